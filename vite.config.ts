@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { envConfigPlugin } from './src/core/env-config-plugin';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), envConfigPlugin()],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022', sourcemap: false },
