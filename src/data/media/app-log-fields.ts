@@ -1,0 +1,1 @@
+export type AppLogFields = Record<string, string | number | boolean>;
