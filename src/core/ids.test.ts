@@ -14,7 +14,7 @@ describe('newId', () => {
 
   it('builds a valid UUID from getRandomValues where randomUUID is missing', () => {
     const real = globalThis.crypto;
-    const getRandomValues = vi.fn((a: Uint8Array) => real.getRandomValues(a));
+    const getRandomValues = vi.fn((a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a));
     vi.stubGlobal('crypto', { getRandomValues });
     const ids = Array.from({ length: 200 }, () => newId());
     for (const id of ids) expect(id).toMatch(UUID_V4);
