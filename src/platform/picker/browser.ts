@@ -1,0 +1,41 @@
+import type { FilePickerFacility } from './types';
+
+interface InputOptions {
+  accept: string;
+  capture?: 'environment';
+}
+
+/**
+ * Choosers over a hidden file input. A browser opens one only inside a user
+ * gesture, so the source sheet's tap must lead here without waiting on
+ * anything slow in between.
+ */
+export class BrowserFilePicker implements FilePickerFacility {
+  pickImage(source: 'camera' | 'gallery'): Promise<File | null> {
+    return this._open(source === 'camera' ? { accept: 'image/*', capture: 'environment' } : { accept: 'image/*' });
+  }
+
+  pickDocument(extensions: readonly string[]): Promise<File | null> {
+    return this._open({ accept: extensions.map((e) => `.${e}`).join(',') });
+  }
+
+  private _open(options: InputOptions): Promise<File | null> {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    if (options.capture) input.setAttribute('capture', options.capture);
+    input.style.display = 'none';
+    input.dataset.picker = 'ostrelle';
+    document.body.appendChild(input);
+    return new Promise<File | null>((resolve) => {
+      const finish = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+      // Fired when the user closes the chooser without a file.
+      input.addEventListener('cancel', () => finish(null), { once: true });
+      input.click();
+    });
+  }
+}
