@@ -1,0 +1,254 @@
+/**
+ * Local notifications in a browser.
+ *
+ * No browser API shows a notification at a chosen moment while the page is
+ * closed, so reminders appear only while a window of the app is open: the
+ * plan is kept in storage, a timer wakes at the next due moment and shows it
+ * through the service worker's `showNotification`, tagged with the reminder's
+ * identifier so a second one under the same identifier replaces the first.
+ * What came due while the app was closed is not shown late: the refresh at
+ * every start plans afresh and puts missed reminders on the next 09:00.
+ *
+ * A tap reaches the service worker (see service-worker-click.ts), which
+ * focuses an open window and posts the payload to it, or opens the app with
+ * the payload in the launch parameter, read here once as the launch details.
+ */
+import {
+  NOTIFICATION_LAUNCH_PARAM,
+  isNotificationTapMessage,
+  type ShownNotificationData,
+} from './notification-tap-message';
+import {
+  PastMomentError,
+  type LocalNotificationScheduler,
+  type NotificationInitOptions,
+  type NotificationLaunchDetails,
+  type NotificationTap,
+  type ScheduledNotification,
+} from './types';
+
+export const NOTIFICATION_PLAN_KEY = 'ostrelle.notifications.plan';
+
+/**
+ * Timers sleep with the device and long ones overflow (a delay above
+ * 2^31 − 1 ms fires at once), so the timer never waits longer than this
+ * before it looks at the clock again.
+ */
+const MAX_WAIT_MS = 60_000;
+
+interface StoredNotification {
+  id: number;
+  title: string;
+  body: string;
+  at: number;
+  channelId: string;
+  payload: string;
+}
+
+export interface BrowserNotificationOptions {
+  readonly storage?: Storage | null;
+  readonly now?: () => number;
+  /** The icon shown with each notification; Android resource names do not apply here. */
+  readonly iconUrl?: string;
+}
+
+export class BrowserNotificationScheduler implements LocalNotificationScheduler {
+  private readonly _storage: Storage | null;
+  private readonly _now: () => number;
+  private readonly _iconUrl: string | undefined;
+  private readonly _plan = new Map<number, StoredNotification>();
+  private readonly _launch: NotificationLaunchDetails | null;
+  private _onTap: ((tap: NotificationTap) => void) | null = null;
+  private readonly _earlyTaps: NotificationTap[] = [];
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _active = false;
+
+  constructor(options: BrowserNotificationOptions = {}) {
+    this._storage = options.storage === undefined ? safeLocalStorage() : options.storage;
+    this._now = options.now ?? Date.now;
+    this._iconUrl = options.iconUrl;
+    this._launch = takeLaunchParam();
+    this._loadPlan();
+    // Taps can arrive before the service is ready for them; keep them until it is.
+    navigator.serviceWorker?.addEventListener('message', (event) => {
+      if (isNotificationTapMessage(event.data)) this._deliver({ payload: event.data.payload });
+    });
+  }
+
+  async initialize(options: NotificationInitOptions): Promise<void> {
+    this._onTap = options.onTap;
+    for (const tap of this._earlyTaps.splice(0)) options.onTap(tap);
+    if (!this._active) {
+      this._active = true;
+      const wake = () => this._arm();
+      document.addEventListener('visibilitychange', wake);
+      window.addEventListener('focus', wake);
+      window.addEventListener('online', wake);
+    }
+    this._arm();
+  }
+
+  async requestPermission(): Promise<boolean> {
+    if (typeof Notification === 'undefined') return false;
+    if (Notification.permission !== 'default') return Notification.permission === 'granted';
+    try {
+      return (await Notification.requestPermission()) === 'granted';
+    } catch {
+      return false;
+    }
+  }
+
+  async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
+    return this._launch;
+  }
+
+  async cancelAll(): Promise<void> {
+    this._plan.clear();
+    this._savePlan();
+    this._disarm();
+    const registration = await activeRegistration();
+    if (!registration) return;
+    for (const shown of await registration.getNotifications()) shown.close();
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    const at = notification.at.getTime();
+    if (!(at >= this._now())) throw new PastMomentError(notification.id);
+    const { id, title, body, channelId, payload } = notification;
+    this._plan.set(id, { id, title, body, at, channelId, payload });
+    this._savePlan();
+    this._arm();
+  }
+
+  /** The pending plan, earliest first (for the settings' diagnostics and tests). */
+  pending(): readonly ScheduledNotificationView[] {
+    return [...this._plan.values()].sort((a, b) => a.at - b.at).map((n) => ({ ...n, at: new Date(n.at) }));
+  }
+
+  private _deliver(tap: NotificationTap): void {
+    if (this._onTap) this._onTap(tap);
+    else this._earlyTaps.push(tap);
+  }
+
+  private _arm(): void {
+    this._disarm();
+    if (!this._active || this._plan.size === 0) return;
+    let next = Infinity;
+    for (const n of this._plan.values()) next = Math.min(next, n.at);
+    const wait = Math.max(0, Math.min(next - this._now(), MAX_WAIT_MS));
+    this._timer = setTimeout(() => void this._fire(), wait);
+  }
+
+  private _disarm(): void {
+    if (this._timer !== null) clearTimeout(this._timer);
+    this._timer = null;
+  }
+
+  private async _fire(): Promise<void> {
+    this._timer = null;
+    const now = this._now();
+    const due = [...this._plan.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
+    for (const n of due) this._plan.delete(n.id);
+    if (due.length > 0) this._savePlan();
+    this._arm();
+    for (const n of due) await this._show(n).catch(() => undefined);
+  }
+
+  private async _show(n: StoredNotification): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    const data: ShownNotificationData = { payload: n.payload, id: n.id };
+    const options: NotificationOptions = { body: n.body, tag: String(n.id), data, icon: this._iconUrl };
+    const registration = await activeRegistration();
+    if (registration) {
+      await registration.showNotification(n.title, options);
+      return;
+    }
+    // Without a service worker (a development server) the page shows it itself.
+    const shown = new Notification(n.title, options);
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      this._deliver({ id: n.id, payload: n.payload });
+    };
+  }
+
+  private _loadPlan(): void {
+    let stored: unknown;
+    try {
+      stored = JSON.parse(this._storage?.getItem(NOTIFICATION_PLAN_KEY) ?? '[]');
+    } catch {
+      stored = [];
+    }
+    if (!Array.isArray(stored)) return;
+    const now = this._now();
+    for (const entry of stored) {
+      if (isStoredNotification(entry) && entry.at >= now) this._plan.set(entry.id, entry);
+    }
+  }
+
+  private _savePlan(): void {
+    try {
+      this._storage?.setItem(NOTIFICATION_PLAN_KEY, JSON.stringify([...this._plan.values()]));
+    } catch {
+      // A full or blocked storage costs only the plan's survival across a reload.
+    }
+  }
+}
+
+export interface ScheduledNotificationView {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+  readonly at: Date;
+  readonly channelId: string;
+  readonly payload: string;
+}
+
+function isStoredNotification(value: unknown): value is StoredNotification {
+  if (typeof value !== 'object' || value === null) return false;
+  const v = value as Record<string, unknown>;
+  return (
+    Number.isInteger(v.id) &&
+    typeof v.title === 'string' &&
+    typeof v.body === 'string' &&
+    typeof v.at === 'number' &&
+    Number.isFinite(v.at) &&
+    typeof v.channelId === 'string' &&
+    typeof v.payload === 'string'
+  );
+}
+
+function safeLocalStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+  try {
+    const registration = await navigator.serviceWorker?.getRegistration();
+    return registration?.active ? registration : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Reads the payload a notification tap opened the app with and takes it out
+ * of the address, so a reload or a shared link of this page does not replay it.
+ */
+function takeLaunchParam(): NotificationLaunchDetails | null {
+  if (typeof location === 'undefined') return null;
+  const url = new URL(location.href);
+  const payload = url.searchParams.get(NOTIFICATION_LAUNCH_PARAM);
+  if (payload === null) return null;
+  url.searchParams.delete(NOTIFICATION_LAUNCH_PARAM);
+  try {
+    history.replaceState(history.state, '', url.pathname + url.search + url.hash);
+  } catch {
+    // The details still hold for this run.
+  }
+  return { didLaunchApp: true, tap: { payload } };
+}
