@@ -1,0 +1,121 @@
+import { addDays, addMonths, dateOnly } from '../../core/dates';
+import { hashFields, ownDate, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+
+/** The unit of a task's interval. */
+export type MaintenanceUnit = 'days' | 'months';
+
+export const maintenanceUnits: readonly MaintenanceUnit[] = Object.freeze(['days', 'months']);
+
+/** The stored form, "d" or "m". */
+export function unitToDb(unit: MaintenanceUnit): string {
+  return unit === 'months' ? 'm' : 'd';
+}
+
+/** Exactly "m" is months; anything else, "M" and the empty text included, is days. */
+export function unitFromDb(text: string): MaintenanceUnit {
+  return text === 'm' ? 'months' : 'days';
+}
+
+/**
+ * The due day `n` units after `date`'s calendar day, always at local midnight:
+ * whole calendar days for `days`, so a clock change in between never moves
+ * the due date to 23:00 of the day before or to 01:00.
+ */
+export function addInterval(date: Date, unit: MaintenanceUnit, n: number): Date {
+  const base = dateOnly(date);
+  return unit === 'months' ? addMonths(base, n) : addDays(base, n);
+}
+
+/** Every field of a `MaintenanceTask`, in the column order of table `maintenance_tasks`. */
+export interface MaintenanceTaskFields {
+  readonly id: string;
+  readonly name: string;
+  /** What to do. */
+  readonly taskText: string | null;
+  /** Stored path, as for an item's cover. */
+  readonly photoPath: string | null;
+  /** Linked item; cleared when that item is deleted. */
+  readonly itemId: string | null;
+  readonly tags: readonly string[];
+  readonly intervalUnit: MaintenanceUnit;
+  /** Units between two due dates. */
+  readonly intervalAmount: number;
+  /** Days before the due date to remind: a subset of 30, 7, 1, descending; none rather than empty. */
+  readonly reminderOffsets: readonly number[] | null;
+  /** Day of the latest completion. */
+  readonly lastDoneAt: Date | null;
+  readonly nextDueAt: Date;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+}
+
+/** A recurring job, optionally tied to an item. */
+export class MaintenanceTask implements MaintenanceTaskFields {
+  readonly id: string;
+  readonly name: string;
+  readonly taskText: string | null;
+  readonly photoPath: string | null;
+  readonly itemId: string | null;
+  readonly tags: readonly string[];
+  readonly intervalUnit: MaintenanceUnit;
+  readonly intervalAmount: number;
+  readonly reminderOffsets: readonly number[] | null;
+  readonly lastDoneAt: Date | null;
+  readonly nextDueAt: Date;
+  readonly createdAt: Date;
+  readonly updatedAt: Date;
+
+  constructor(fields: MaintenanceTaskFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.taskText = fields.taskText;
+    this.photoPath = fields.photoPath;
+    this.itemId = fields.itemId;
+    this.tags = ownList(fields.tags);
+    this.intervalUnit = fields.intervalUnit;
+    this.intervalAmount = fields.intervalAmount;
+    this.reminderOffsets = fields.reminderOffsets === null ? null : ownList(fields.reminderOffsets);
+    this.lastDoneAt = ownOptionalDate(fields.lastDoneAt, 'lastDoneAt');
+    this.nextDueAt = ownDate(fields.nextDueAt, 'nextDueAt');
+    this.createdAt = ownDate(fields.createdAt, 'createdAt');
+    this.updatedAt = ownDate(fields.updatedAt, 'updatedAt');
+    Object.freeze(this);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof MaintenanceTask &&
+      this.id === other.id &&
+      this.name === other.name &&
+      this.taskText === other.taskText &&
+      this.photoPath === other.photoPath &&
+      this.itemId === other.itemId &&
+      sameList(this.tags, other.tags) &&
+      this.intervalUnit === other.intervalUnit &&
+      this.intervalAmount === other.intervalAmount &&
+      sameList(this.reminderOffsets, other.reminderOffsets) &&
+      sameDate(this.lastDoneAt, other.lastDoneAt) &&
+      sameDate(this.nextDueAt, other.nextDueAt) &&
+      sameDate(this.createdAt, other.createdAt) &&
+      sameDate(this.updatedAt, other.updatedAt)
+    );
+  }
+
+  hashCode(): number {
+    return hashFields([
+      this.id,
+      this.name,
+      this.taskText,
+      this.photoPath,
+      this.itemId,
+      this.tags,
+      this.intervalUnit,
+      this.intervalAmount,
+      this.reminderOffsets ?? [],
+      this.lastDoneAt,
+      this.nextDueAt,
+      this.createdAt,
+      this.updatedAt,
+    ]);
+  }
+}

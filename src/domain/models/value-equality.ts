@@ -1,0 +1,62 @@
+/**
+ * Field-by-field equality and hashing for the domain values. Dates compare
+ * by instant; lists by length and elements in order.
+ */
+
+export type HashableField = string | number | boolean | Date | null | undefined | readonly (string | number)[];
+
+export function sameDate(a: Date | null, b: Date | null): boolean {
+  if (a === null || b === null) return a === b;
+  return a.getTime() === b.getTime();
+}
+
+export function sameList<T>(a: readonly T[] | null, b: readonly T[] | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function hashString(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
+  return h;
+}
+
+function hashNumber(n: number): number {
+  return Number.isInteger(n) && n >= -0x80000000 && n <= 0x7fffffff ? n | 0 : hashString(String(n));
+}
+
+function hashField(value: HashableField): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'string') return hashString(value);
+  if (typeof value === 'number') return hashNumber(value);
+  if (typeof value === 'boolean') return value ? 1231 : 1237;
+  if (value instanceof Date) return hashNumber(value.getTime());
+  return hashFields(value);
+}
+
+/** Combines the hashes of the fields in order; an absent list hashes like an empty one. */
+export function hashFields(fields: readonly HashableField[]): number {
+  let h = 17;
+  for (const field of fields) h = (Math.imul(h, 31) + hashField(field)) | 0;
+  return h;
+}
+
+/**
+ * A copy the caller cannot change behind the value's back. An Invalid Date is
+ * refused here, so no domain value can carry one into storage or onto a screen.
+ */
+export function ownDate(value: Date, field: string): Date {
+  const time = value.getTime();
+  if (Number.isNaN(time)) throw new RangeError(`${field} is not a valid date`);
+  return new Date(time);
+}
+
+export function ownOptionalDate(value: Date | null, field: string): Date | null {
+  return value === null ? null : ownDate(value, field);
+}
+
+export function ownList<T>(list: readonly T[]): readonly T[] {
+  return Object.freeze(list.slice());
+}
