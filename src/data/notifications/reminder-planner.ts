@@ -13,24 +13,16 @@
  */
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { isRussian } from '../../l10n/tr';
-import { addDays, dateOnly, daysBetween, isValidDate, localDateTime } from './reminder-dates';
+import { addDays as addCalendarDays, dateOnly, daysBetween } from '../../core/dates';
+import type { Item } from '../../domain/models/item';
+import type { MaintenanceTask } from '../../domain/models/maintenance-task';
+import { returnDeadline } from '../../domain/warranty';
 
 /** What the planner reads of an item. */
-export interface ReminderItem {
-  readonly id: string;
-  readonly name: string;
-  readonly purchaseDate?: Date | null;
-  readonly warrantyEndDate?: Date | null;
-  readonly archived: boolean;
-}
+export type ReminderItem = Pick<Item, 'id' | 'name' | 'purchaseDate' | 'warrantyEndDate' | 'archived'>;
 
 /** What the planner reads of a maintenance task. */
-export interface ReminderTask {
-  readonly id: string;
-  readonly name: string;
-  readonly reminderOffsets?: readonly number[] | null;
-  readonly nextDueAt: Date;
-}
+export type ReminderTask = Pick<MaintenanceTask, 'id' | 'name' | 'reminderOffsets' | 'nextDueAt'>;
 
 export interface PlannedReminder {
   /** The low 31 bits of the hash of the reminder's key text. */
@@ -48,8 +40,6 @@ export interface PlannedReminder {
 const WARRANTY_DAYS = [30, 7] as const;
 /** Return-window points: three days before and the last day itself. */
 const RETURN_DAYS = [3, 0] as const;
-/** Fourteen calendar days from the purchase day. */
-const RETURN_WINDOW_DAYS = 14;
 /** Key suffix of the overdue / catch-up maintenance reminder. */
 const CATCH_UP = -1;
 
@@ -90,6 +80,34 @@ function daysBefore(day: Date, days: number): Date | null {
   return date ? atNine(date) : null;
 }
 
+function isValidDate(d: Date): boolean {
+  return !Number.isNaN(d.getTime());
+}
+
+/**
+ * Date arithmetic that leaves the range a Date can hold gives no moment: a
+ * reminder that would fall there is simply not planned.
+ */
+function inRange(compute: () => Date | null): Date | null {
+  try {
+    return compute();
+  } catch (error) {
+    if (error instanceof RangeError) return null;
+    throw error;
+  }
+}
+
+function addDays(day: Date, n: number): Date | null {
+  return inRange(() => addCalendarDays(day, n));
+}
+
+function localDateTime(year: number, month: number, day: number, hours: number): Date | null {
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(year, month, day);
+  d.setHours(hours, 0, 0, 0);
+  return isValidDate(d) ? d : null;
+}
+
 /** Shared moments of one planning run. */
 interface Clock {
   readonly now: Date;
@@ -101,7 +119,8 @@ interface Clock {
 
 function clockOf(now: Date): Clock | null {
   if (!isValidDate(now)) return null;
-  const today = dateOnly(now);
+  const today = inRange(() => dateOnly(now));
+  if (!today) return null;
   const nineToday = atNine(today);
   let firstSlot: Date | null = nineToday;
   if (!nineToday || now.getTime() >= nineToday.getTime()) {
@@ -112,7 +131,7 @@ function clockOf(now: Date): Clock | null {
 }
 
 function validDay(value: Date | null | undefined): Date | null {
-  return value && isValidDate(value) ? dateOnly(value) : null;
+  return value && isValidDate(value) ? inRange(() => dateOnly(value)) : null;
 }
 
 /**
@@ -160,7 +179,7 @@ function planWarranty(out: PlannedReminder[], item: ReminderItem, ru: boolean, c
 
 function planReturn(out: PlannedReminder[], item: ReminderItem, ru: boolean, code: string, clock: Clock): void {
   const purchase = validDay(item.purchaseDate);
-  const deadline = purchase ? addDays(purchase, RETURN_WINDOW_DAYS) : null;
+  const deadline = purchase ? inRange(() => returnDeadline(purchase)) : null;
   if (!deadline || deadline.getTime() < clock.today.getTime()) return;
   const left = daysBetween(clock.today, deadline);
   const title = ru ? 'Скоро закончится срок возврата' : 'Return window closing soon';
