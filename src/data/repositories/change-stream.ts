@@ -127,3 +127,16 @@ export function firstValue<T>(stream: Stream<T>): Promise<T> {
     if (done) sub.unsubscribe();
   });
 }
+
+export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
+  return {
+    subscribe(raw) {
+      const observer = toObserver(raw);
+      return stream.subscribe({
+        next: (value) => observer.next?.(fn(value)),
+        error: (e) => observer.error?.(e),
+        complete: () => observer.complete?.(),
+      });
+    },
+  };
+}
