@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { ImageCompress, workerStorageEncoder, type StorageEncoder } from './image-compress';
-import { StandInMemoryFs, recordingLog } from '../data/media/__test__/stand-in-memory-fs';
+import { recordingLog, filesUnder } from '../data/media/__test__/test-support';
+import { MemoryFileSystem } from '../platform/fs/memory';
 import { decodeSize, makePicture, padTo, pixelAt, withExifOrientation } from './__test__/image-fixtures';
 
 const TEMP = '/app-temp';
 
 function setup(encoder: StorageEncoder = workerStorageEncoder) {
-  const fs = new StandInMemoryFs();
+  const fs = new MemoryFileSystem();
   const log = recordingLog();
   let decodes = 0;
   const counting: StorageEncoder = (bytes) => {
@@ -135,7 +136,7 @@ describe('ImageCompress.forStorage', () => {
     }
     expect(await compress.forStorage('/tmp/p/big.jpg', TEMP)).toEqual({ file: '/tmp/p/big.jpg', temp: false });
     expect(log.events()).toContain('image.compress_failed');
-    expect([...fs.files.keys()].filter((p) => p.startsWith(TEMP))).toEqual([]);
+    expect(await filesUnder(fs, TEMP)).toEqual([]);
   });
 
   it('gives the unchanged file for a missing source', async () => {

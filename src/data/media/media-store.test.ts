@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { MediaStore } from './media-store';
 import { ImageCompress, type StorageEncoder } from '../../core/image-compress';
 import { AppDirectories } from '../../core/app-directories';
-import { StandInMemoryFs, recordingLog } from './__test__/stand-in-memory-fs';
+import { recordingLog, filesUnder } from './__test__/test-support';
+import { MemoryFileSystem } from '../../platform/fs/memory';
 
 const OWNER = '0f8fad5b-d9cb-469f-a165-70867728950e';
 
 function setup(encoder: StorageEncoder = async () => null) {
-  const fs = new StandInMemoryFs();
+  const fs = new MemoryFileSystem();
   const log = recordingLog();
   let n = 0;
   const store = MediaStore.fromDirectories(new AppDirectories('/documents', '/app-temp'), {
@@ -57,7 +58,7 @@ describe('MediaStore.copyInto', () => {
     const copy = await store.copyInto(OWNER, '/tmp/p/IMG 2024 (1).jpeg', 'IMG 2024 (1).jpeg');
     expect(copy).toBe(`/documents/media/${OWNER}/new1_IMG_2024_1_.jpg`);
     expect(await fs.readFile(copy)).toEqual(new Uint8Array([1, 2, 3]));
-    expect([...fs.files.keys()].filter((p) => p.startsWith('/app-temp'))).toEqual([]);
+    expect(await filesUnder(fs, '/app-temp')).toEqual([]);
   });
 
   it('fails a missing source with "Source file not found" and logs it', async () => {
@@ -79,7 +80,7 @@ describe('MediaStore.copyInto', () => {
     store.cancelPendingFor(OWNER);
     release();
     await expect(copying).rejects.toThrow('Copy cancelled');
-    expect([...fs.files.keys()]).toEqual(['/tmp/p/a.jpg']);
+    expect([...(await filesUnder(fs, '/documents')), ...(await filesUnder(fs, '/app-temp'))]).toEqual([]);
   });
 
   it('logs a failed copy and removes the temporary file', async () => {
@@ -90,7 +91,7 @@ describe('MediaStore.copyInto', () => {
     };
     await expect(store.copyInto(OWNER, '/tmp/p/a.jpg', 'a.jpg')).rejects.toThrow('quota');
     expect(log.events()).toEqual(['image.compress_completed', 'media.copy_failed']);
-    expect([...fs.files.keys()]).toEqual(['/tmp/p/a.jpg']);
+    expect([...(await filesUnder(fs, '/documents')), ...(await filesUnder(fs, '/app-temp'))]).toEqual([]);
   });
 });
 

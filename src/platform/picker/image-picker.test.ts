@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ImagePicker, stagedFileName } from './image-picker';
 import type { FilePickerFacility } from './types';
-import { StandInMemoryFs, recordingLog } from '../../data/media/__test__/stand-in-memory-fs';
+import { recordingLog } from '../../data/media/__test__/test-support';
+import { MemoryFileSystem } from '../fs/memory';
 
 /** A chooser the test answers by hand. */
 function manualFacility() {
@@ -17,7 +18,7 @@ function manualFacility() {
 
 function setup() {
   const { facility, calls } = manualFacility();
-  const fs = new StandInMemoryFs();
+  const fs = new MemoryFileSystem();
   const log = recordingLog();
   let n = 0;
   const picker = new ImagePicker(facility, fs, log, () => `id-${++n}`);
