@@ -58,15 +58,28 @@ export function reminderId(key: string): number {
 }
 
 const formats = new Map<string, Intl.DateTimeFormat>();
+// Formatting is the planner's costliest step and many items share a day.
+const formatted = new Map<string, Map<number, string>>();
+const MAX_FORMATTED_DAYS = 4096;
 
 /** The numeric year-month-day form: "3/7/2025" in English, "07.03.2025" in Russian. */
 export function formatShortDate(date: Date, languageCode: string): string {
   let format = formats.get(languageCode);
-  if (!format) {
+  let days = formatted.get(languageCode);
+  if (!format || !days) {
     format = new Intl.DateTimeFormat(languageCode, { year: 'numeric', month: 'numeric', day: 'numeric' });
     formats.set(languageCode, format);
+    days = new Map();
+    formatted.set(languageCode, days);
   }
-  return format.format(date);
+  const key = date.getTime();
+  let text = days.get(key);
+  if (text === undefined) {
+    if (days.size >= MAX_FORMATTED_DAYS) days.clear();
+    text = format.format(date);
+    days.set(key, text);
+  }
+  return text;
 }
 
 /** 09:00 local on the calendar date of `day`; null when that leaves the Date range. */
