@@ -1,0 +1,27 @@
+import type { AppDatabase } from '../app-database';
+import type { LiveStream } from '../live-query';
+import type { HistoryRow, MaintenanceHistoryCompanion } from '../rows';
+
+/** Queries of the `maintenance_history` table: a task's completions. */
+export class HistoryDao {
+  constructor(private readonly db: AppDatabase) {}
+
+  /** The task's completion rows, newest first. */
+  watchDatesByTask(taskId: string): LiveStream<HistoryRow[]> {
+    return this.db.watchSelect('maintenance_history', { where: { task_id: taskId }, orderBy: [['done_at', 'desc']] });
+  }
+
+  /** The task's completion dates, newest first. */
+  async datesByTask(taskId: string): Promise<Date[]> {
+    const rows = await this.db.select('maintenance_history', { where: { task_id: taskId }, orderBy: [['done_at', 'desc']] });
+    return rows.map((row) => row.doneAt);
+  }
+
+  insertRow(companion: MaintenanceHistoryCompanion): Promise<number> {
+    return this.db.insert('maintenance_history', companion);
+  }
+
+  deleteById(id: string): Promise<number> {
+    return this.db.delete('maintenance_history', { id });
+  }
+}

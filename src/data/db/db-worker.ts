@@ -1,0 +1,61 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker: it owns the application's only SQLite connection, a
+ * file in the OPFS SAH-pool VFS, and runs the statements it is sent one at a
+ * time, in the order they arrive.
+ */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { DbRequest, DbResponse, ExecResult } from './db-protocol';
+import { SqliteRunner } from './sqlite-runner';
+import { serializeDbError } from './db-errors';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let runner: SqliteRunner | undefined;
+
+async function open(file: string): Promise<ExecResult> {
+  if (runner) return { rows: [], changes: 0, lastInsertRowId: 0 };
+  const sqlite3 = await sqlite3InitModule();
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velkor-sahpool', directory: '.velkor-sahpool' });
+  // The pool's file names are its own; the path only has to be stable.
+  const db = new pool.OpfsSAHPoolDb(file);
+  runner = new SqliteRunner(sqlite3, db);
+  // Temporary tables and sorts stay in memory instead of taking pool slots.
+  runner.exec('PRAGMA temp_store = MEMORY');
+  return { rows: [], changes: 0, lastInsertRowId: 0 };
+}
+
+function opened(): SqliteRunner {
+  if (!runner) throw new Error('the database is not open');
+  return runner;
+}
+
+async function handle(request: DbRequest): Promise<ExecResult> {
+  switch (request.type) {
+    case 'open':
+      return open(request.file);
+    case 'exec':
+      return opened().exec(request.sql, request.params);
+    case 'execMany':
+      return opened().execMany(request.sql, request.rows);
+  }
+}
+
+// Requests are handled strictly one after another, also across the awaits of
+// the opening.
+let queue: Promise<unknown> = Promise.resolve();
+
+self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
+  const request = event.data;
+  queue = queue.then(async () => {
+    let response: DbResponse;
+    try {
+      response = { id: request.id, type: 'result', result: await handle(request) };
+    } catch (error) {
+      response = { id: request.id, type: 'error', error: serializeDbError(error) };
+    }
+    self.postMessage(response);
+  });
+});
+
+self.postMessage({ type: 'ready' } satisfies DbResponse);

@@ -1,0 +1,202 @@
+/**
+ * Kysely over our own connection: compiled SQL goes to the connection (the
+ * database worker in the browser) and rows, changes and the last row id come
+ * back. One connection, one statement at a time; a transaction holds the
+ * connection until it ends, and the table changes it made reach the live
+ * queries only after it commits.
+ */
+import {
+  AliasNode,
+  CompiledQuery,
+  DeleteQueryNode,
+  InsertQueryNode,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+  TableNode,
+  UpdateQueryNode,
+  type DatabaseConnection,
+  type DatabaseIntrospector,
+  type Dialect,
+  type DialectAdapter,
+  type Driver,
+  type Kysely,
+  type OperationNode,
+  type QueryCompiler,
+  type QueryResult,
+} from 'kysely';
+import type { SqlValue } from './db-protocol';
+import type { SqlConnection } from './sql-connection';
+import type { TableName } from './tables';
+import type { TableUpdateBus as TableBus } from './table-update-bus';
+import type { TableUpdate } from './table-update-bus';
+
+/** Raw statements declare the tables they change under this key. */
+export const TABLE_UPDATES = Symbol('tableUpdates');
+
+export type CompiledWithUpdates = CompiledQuery & { [TABLE_UPDATES]?: readonly TableUpdate[] };
+
+export function rawStatement(sql: string, params: readonly SqlValue[], updates: readonly TableUpdate[] = []): CompiledWithUpdates {
+  // Kysely freezes its compiled queries, so the declaration goes on a copy.
+  return { ...CompiledQuery.raw(sql, [...params]), [TABLE_UPDATES]: updates };
+}
+
+export interface DialectOptions {
+  connection: SqlConnection;
+  bus: TableBus;
+  /** Opens the connection and brings the schema up to date; run once. */
+  open: () => Promise<void>;
+}
+
+export class SqlConnectionDialect implements Dialect {
+  constructor(private readonly options: DialectOptions) {}
+  createAdapter(): DialectAdapter {
+    return new SqliteAdapter();
+  }
+  createDriver(): Driver {
+    return new SqlConnectionDriver(this.options);
+  }
+  createIntrospector(db: Kysely<unknown>): DatabaseIntrospector {
+    return new SqliteIntrospector(db);
+  }
+  createQueryCompiler(): QueryCompiler {
+    return new SqliteQueryCompiler();
+  }
+}
+
+class SqlConnectionDriver implements Driver {
+  private opening?: Promise<void>;
+  private readonly mutex = new ConnectionMutex();
+  private readonly connection: ReportingConnection;
+
+  constructor(private readonly options: DialectOptions) {
+    this.connection = new ReportingConnection(options.connection, options.bus);
+  }
+
+  /**
+   * The opening runs once; when it fails, its error is kept and every later
+   * statement fails with it.
+   */
+  init(): Promise<void> {
+    this.opening ??= this.options.open();
+    return this.opening;
+  }
+
+  async acquireConnection(): Promise<DatabaseConnection> {
+    await this.init();
+    await this.mutex.lock();
+    return this.connection;
+  }
+
+  async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReportingConnection).begin();
+  }
+
+  async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReportingConnection).commit();
+  }
+
+  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    await (connection as ReportingConnection).rollback();
+  }
+
+  async releaseConnection(): Promise<void> {
+    this.mutex.unlock();
+  }
+
+  async destroy(): Promise<void> {
+    // The database lives as long as the page.
+  }
+}
+
+class ReportingConnection implements DatabaseConnection {
+  private held: TableUpdate[] | undefined;
+
+  constructor(
+    private readonly connection: SqlConnection,
+    private readonly bus: TableBus,
+  ) {}
+
+  async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
+    const result = await this.connection.execute(compiled.sql, compiled.parameters as SqlValue[]);
+    const updates = tableUpdates(compiled as CompiledWithUpdates, result.changes);
+    if (updates.length > 0) {
+      if (this.held) this.held.push(...updates);
+      else this.bus.notify(updates);
+    }
+    return {
+      rows: result.rows as R[],
+      numAffectedRows: BigInt(result.changes),
+      insertId: BigInt(result.lastInsertRowId),
+    };
+  }
+
+  // eslint-disable-next-line require-yield
+  async *streamQuery<R>(): AsyncIterableIterator<QueryResult<R>> {
+    throw new Error('streaming is not supported; select the rows instead');
+  }
+
+  async begin(): Promise<void> {
+    await this.connection.execute('BEGIN');
+    this.held = [];
+  }
+
+  async commit(): Promise<void> {
+    await this.connection.execute('COMMIT');
+    const held = this.held ?? [];
+    this.held = undefined;
+    this.bus.notify(held);
+  }
+
+  async rollback(): Promise<void> {
+    // Nothing changed, so nothing is reported.
+    this.held = undefined;
+    try {
+      await this.connection.execute('ROLLBACK');
+    } catch (error) {
+      // SQLite may have rolled back on its own already (a full disk, for
+      // one); the statement's own error is what the caller must see.
+      if (!(error instanceof Error && /no transaction is active/i.test(error.message))) throw error;
+    }
+  }
+}
+
+/** The changes a statement reports, from its declared updates or its query node. */
+function tableUpdates(compiled: CompiledWithUpdates, changes: number): TableUpdate[] {
+  const declared = compiled[TABLE_UPDATES];
+  const candidates = declared ?? nodeUpdates(compiled.query);
+  return candidates.filter((update) => update.kind === 'insert' || changes > 0);
+}
+
+function nodeUpdates(node: OperationNode): TableUpdate[] {
+  if (InsertQueryNode.is(node)) return [{ table: tableName(node.into), kind: 'insert' }];
+  if (UpdateQueryNode.is(node) && node.table) return [{ table: tableName(node.table), kind: 'update' }];
+  if (DeleteQueryNode.is(node)) return node.from.froms.map((from) => ({ table: tableName(from), kind: 'delete' as const }));
+  return [];
+}
+
+function tableName(node: OperationNode | undefined): TableName {
+  if (node && AliasNode.is(node)) return tableName(node.node);
+  if (node && TableNode.is(node)) return node.table.identifier.name as TableName;
+  throw new Error('cannot tell which table a statement writes');
+}
+
+/** First come, first served: statements run in the order they were issued. */
+class ConnectionMutex {
+  private locked = false;
+  private readonly waiters: (() => void)[] = [];
+
+  async lock(): Promise<void> {
+    if (!this.locked) {
+      this.locked = true;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.locked = false;
+  }
+}

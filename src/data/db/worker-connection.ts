@@ -1,0 +1,92 @@
+/**
+ * The browser's connection: statements are posted to the database worker and
+ * their rows, changes and last row id come back. Before the worker starts,
+ * this tab takes the Web Lock that makes it the only owner of the data.
+ */
+import type { DbRequest, DbResponse, ExecResult, SqlValue } from './db-protocol';
+import type { SqlConnection } from './sql-connection';
+import { DatabaseInUseError, DatabaseWorkerError, reviveDbError } from './db-errors';
+
+/** Held for the life of the page by the tab that owns the database. */
+export const DATABASE_OWNER_LOCK = 'velkor-database-owner';
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+type Pending = { resolve: (result: ExecResult) => void; reject: (error: Error) => void };
+
+export class WorkerConnection implements SqlConnection {
+  private worker?: Worker;
+  private ready?: Promise<void>;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  constructor(private readonly databaseFile: string) {}
+
+  async open(): Promise<void> {
+    await takeOwnerLock();
+    const worker = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'database' });
+    this.worker = worker;
+    this.ready = new Promise<void>((resolve, reject) => {
+      worker.addEventListener('message', (event: MessageEvent<DbResponse>) => {
+        const message = event.data;
+        if (message.type === 'ready') {
+          resolve();
+          return;
+        }
+        const waiting = this.pending.get(message.id);
+        if (!waiting) return;
+        this.pending.delete(message.id);
+        if (message.type === 'result') waiting.resolve(message.result);
+        else waiting.reject(reviveDbError(message.error));
+      });
+      worker.addEventListener('error', (event) => {
+        const error = new DatabaseWorkerError(`database worker failed: ${event.message || 'script error'}`);
+        reject(error);
+        for (const waiting of this.pending.values()) waiting.reject(error);
+        this.pending.clear();
+      });
+    });
+    await this.ready;
+    await this.send({ type: 'open', file: this.databaseFile });
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    return this.send({ type: 'exec', sql, params: [...params] });
+  }
+
+  executeMany(sql: string, rows: readonly SqlValue[][]): Promise<ExecResult> {
+    return this.send({ type: 'execMany', sql, rows: rows.map((row) => [...row]) });
+  }
+
+  private send(request: DistributiveOmit<DbRequest, 'id'>): Promise<ExecResult> {
+    const worker = this.worker;
+    if (!worker) return Promise.reject(new DatabaseWorkerError('the database worker is not running'));
+    const id = this.nextId++;
+    return new Promise<ExecResult>((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as DbRequest);
+    });
+  }
+}
+
+/**
+ * Resolves once this tab holds the owner lock, which it then keeps until the
+ * page goes away; fails at once when another tab holds it.
+ */
+function takeOwnerLock(): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  // Without Web Locks (an old WebView) the SAH pool's exclusive handles still
+  // keep a second tab out, only with a less helpful error.
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    locks
+      .request(DATABASE_OWNER_LOCK, { ifAvailable: true }, (lock) => {
+        if (!lock) {
+          reject(new DatabaseInUseError());
+          return undefined;
+        }
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(reject);
+  });
+}
