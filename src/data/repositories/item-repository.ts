@@ -1,0 +1,297 @@
+import type { AppDatabase } from '../db/app-database';
+import type { LiveStream } from '../db/live-query';
+import type { ItemRow, ItemsCompanion, DocumentRow } from '../db/rows';
+import { Item } from '../../domain/models/item';
+import type { ItemInput } from '../../domain/models/item-input';
+import { Document, DocumentKindX, type DocumentKind } from '../../domain/models/document';
+import { tagsFromDb, tagsToDb } from '../../domain/tags';
+import { addDays, dateOnly } from '../../core/dates';
+import { mimeOf } from '../../core/file-paths';
+import { newId as defaultNewId } from '../../core/ids';
+import type { FileSystem } from '../../platform/fs/types';
+import type { MediaStore } from '../media/media-store';
+import type { MediaLog } from '../media/media-log';
+
+/** What the item repository needs of the tag dictionary. */
+export interface TagDictionary {
+  addAll(names: readonly string[]): Promise<void>;
+}
+
+export interface ItemRepositoryOptions {
+  fs: FileSystem;
+  log: MediaLog;
+  /** The tag dictionary that saved items feed. */
+  tags: TagDictionary;
+  newId?: () => string;
+  now?: () => Date;
+}
+
+const COVER_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'heic', 'webp']);
+
+/** The extension a stored cover or task photo takes: the picked file's, when it is a picture one. */
+export function coverExt(path: string): string {
+  const dot = path.lastIndexOf('.');
+  const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
+  return COVER_EXTENSIONS.has(ext) ? `.${ext}` : '.jpg';
+}
+
+/** Maps every delivery; a failing conversion reaches the listener's error handler. */
+export function mapLive<T, R>(stream: LiveStream<T>, fn: (value: T) => R): LiveStream<R> {
+  return {
+    listen(onData, onError) {
+      return stream.listen((value) => {
+        let mapped: R;
+        try {
+          mapped = fn(value);
+        } catch (error) {
+          if (onError) onError(error);
+          else queueMicrotask(() => {
+            throw error;
+          });
+          return;
+        }
+        onData(mapped);
+      }, onError);
+    },
+  };
+}
+
+const SAME_DAY = (a: Date, b: Date) =>
+  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+/**
+ * How the screens read and change items and their documents: rows become
+ * `Item` and `Document` values, files go through the media store, saved tags
+ * reach the tag dictionary.
+ */
+export class ItemRepository {
+  private readonly fs: FileSystem;
+  private readonly log: MediaLog;
+  private readonly tags: TagDictionary;
+  private readonly newId: () => string;
+  private readonly now: () => Date;
+
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly media: MediaStore,
+    options: ItemRepositoryOptions,
+  ) {
+    this.fs = options.fs;
+    this.log = options.log;
+    this.tags = options.tags;
+    this.newId = options.newId ?? defaultNewId;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  watchAll(): LiveStream<Item[]> {
+    return mapLive(this.db.itemDao.watchAll(), (rows) => rows.map(toDomain));
+  }
+
+  watchArchived(): LiveStream<Item[]> {
+    return mapLive(this.db.itemDao.watchArchived(), (rows) => rows.map(toDomain));
+  }
+
+  async getById(id: string): Promise<Item | null> {
+    const row = await this.db.itemDao.getById(id);
+    return row ? toDomain(row) : null;
+  }
+
+  async create(input: ItemInput): Promise<Item> {
+    const id = this.newId();
+    await this.db.itemDao.insertRow(this._toRow(id, input));
+    await this._syncTags(input);
+    const item = await this.getById(id);
+    if (!item) throw new ItemVanishedError(id);
+    return item;
+  }
+
+  async update(id: string, input: ItemInput): Promise<void> {
+    await this.db.itemDao.updateRow(this._toRow(id, input));
+    await this._syncTags(input);
+  }
+
+  async setArchived(id: string, archived: boolean): Promise<void> {
+    await this.db.itemDao.setArchived(id, archived);
+  }
+
+  /** The folder goes first; the rows only once it is gone. */
+  async delete(id: string): Promise<void> {
+    await this.media.deleteItemDir(id);
+    await this.db.deleteItemCascade(id);
+  }
+
+  async findDuplicate(model: string, purchaseDate: Date | null, serialNumber: string): Promise<Item | null> {
+    const serial = serialNumber.trim();
+    const key = serial.toLowerCase();
+    if (key !== '') {
+      const exact = await this.db.select('items', { where: { serial_number: serial }, limit: 1 });
+      if (exact[0]) return toDomain(exact[0]);
+      const withSerial = await this.db.customSelect('SELECT "id", "serial_number" FROM "items" WHERE "serial_number" IS NOT NULL');
+      const hit = withSerial.find((r) => String(r.serial_number).trim().toLowerCase() === key);
+      if (hit) return this.getById(String(hit.id));
+    }
+    const m = model.trim().toLowerCase();
+    if (m !== '' && purchaseDate) {
+      const day = dateOnly(purchaseDate);
+      // The next midnight by the calendar, so a clock change cannot shift the window.
+      const from = Math.floor(day.getTime() / 1000);
+      const to = Math.floor(addDays(day, 1).getTime() / 1000);
+      const rows = await this.db.customSelect(
+        'SELECT "id", "model", "purchase_date" FROM "items" WHERE "purchase_date" BETWEEN ? AND ?',
+        [from, to],
+      );
+      const hit = rows.find(
+        (r) =>
+          String(r.model ?? '').trim().toLowerCase() === m &&
+          SAME_DAY(new Date(Number(r.purchase_date) * 1000), purchaseDate),
+      );
+      if (hit) return this.getById(String(hit.id));
+    }
+    return null;
+  }
+
+  async attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document> {
+    let copy: string | null = null;
+    try {
+      copy = await this.media.copyInto(itemId, file, fileName);
+      let size: number;
+      try {
+        const stat = await this.fs.stat(copy);
+        if (!stat) throw new DocumentLengthError(copy);
+        size = stat.size;
+      } catch (e) {
+        this.log.failure('document.length_failed', e);
+        throw e;
+      }
+      const id = this.newId();
+      const mime = mimeOf(copy);
+      await this.db.insert('documents', {
+        id,
+        itemId,
+        type: DocumentKindX.toDb(kind),
+        filePath: this.media.relPathOf(copy),
+        fileName,
+        mimeType: mime,
+        sizeBytes: size,
+      });
+      return new Document({ id, itemId, kind, filePath: copy, fileName, mimeType: mime, sizeBytes: size, createdAt: this.now() });
+    } catch (e) {
+      this.log.failure('document.attach_failed', e);
+      // A copy without its row would sit in the folder unseen until the item goes.
+      if (copy) await this.fs.deleteFile(copy).catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async updateDocumentKind(id: string, kind: DocumentKind): Promise<void> {
+    await this.db.update('documents', { type: DocumentKindX.toDb(kind) }, { id });
+  }
+
+  /** The row goes first; a file already missing is no error. */
+  async removeDocument(document: Document): Promise<void> {
+    await this.db.delete('documents', { id: document.id });
+    // Only a file inside the item's own folder is ever deleted, whatever the stored path says.
+    let path: string | null;
+    try {
+      path = this.media.ownedFile(document.itemId, document.filePath);
+    } catch {
+      path = null;
+    }
+    if (path && (await this.fs.exists(path))) await this.fs.deleteFile(path);
+  }
+
+  watchDocuments(itemId: string): LiveStream<Document[]> {
+    const rows = this.db.watchSelect('documents', { where: { item_id: itemId }, orderBy: [['created_at', 'asc']] });
+    return mapLive(rows, (list) => list.map((row) => this._toDomainDoc(row)));
+  }
+
+  /**
+   * The new cover is copied before the row changes and the old file goes
+   * last, so a failed copy leaves the old cover in place.
+   */
+  async setCoverPhoto(itemId: string, file: string): Promise<void> {
+    const row = await this.db.itemDao.getById(itemId);
+    if (!row) return;
+    const old = row.photoPath ? this.media.ownedFile(itemId, row.photoPath) : null;
+    const copy = await this.media.copyInto(itemId, file, `cover${coverExt(file)}`);
+    try {
+      await this.db.update('items', { photoPath: this.media.relPathOf(copy) }, { id: itemId });
+    } catch (e) {
+      await this.fs.deleteFile(copy).catch(() => undefined);
+      throw e;
+    }
+    if (old) await this._deleteQuietly(old, 'cover.old_delete_failed');
+  }
+
+  async clearCoverPhoto(itemId: string): Promise<void> {
+    const row = await this.db.itemDao.getById(itemId);
+    if (!row) return;
+    const old = row.photoPath ? this.media.ownedFile(itemId, row.photoPath) : null;
+    if (old) await this._deleteQuietly(old, 'cover.delete_failed');
+    await this.db.update('items', { photoPath: null }, { id: itemId });
+  }
+
+  private async _deleteQuietly(path: string, event: string): Promise<void> {
+    try {
+      if (await this.fs.exists(path)) await this.fs.deleteFile(path);
+    } catch (e) {
+      this.log.failure(event, e);
+    }
+  }
+
+  private _toRow(id: string, input: ItemInput): ItemsCompanion {
+    return {
+      id,
+      name: input.name,
+      category: input.category ?? null,
+      brand: input.brand ?? null,
+      model: input.model ?? null,
+      serialNumber: input.serialNumber ?? null,
+      purchaseDate: input.purchaseDate ?? null,
+      purchasePrice: input.purchasePrice ?? null,
+      storeName: input.storeName ?? null,
+      warrantyEndDate: input.warrantyEndDate ?? null,
+      notes: input.notes ?? null,
+      tags: tagsToDb(input.tags),
+    };
+  }
+
+  private async _syncTags(input: ItemInput): Promise<void> {
+    try {
+      await this.tags.addAll(input.tags);
+    } catch (e) {
+      this.log.failure('tags.dictionary_sync_failed', e);
+    }
+  }
+
+  private _toDomainDoc(row: DocumentRow): Document {
+    return new Document({
+      id: row.id,
+      itemId: row.itemId,
+      kind: DocumentKindX.fromDb(row.type),
+      filePath: this.media.resolvePath(row.filePath),
+      fileName: row.fileName,
+      mimeType: row.mimeType,
+      sizeBytes: row.sizeBytes,
+      createdAt: row.createdAt,
+    });
+  }
+}
+
+export function toDomain(row: ItemRow): Item {
+  return new Item({ ...row, tags: tagsFromDb(row.tags) });
+}
+
+export class ItemVanishedError extends Error {
+  override readonly name = 'ItemVanishedError';
+  constructor(id: string) {
+    super(`item ${id} is gone right after it was written`);
+  }
+}
+
+export class DocumentLengthError extends Error {
+  override readonly name = 'DocumentLengthError';
+  constructor(path: string) {
+    super(`cannot read the length of ${path}`);
+  }
+}
