@@ -4,20 +4,20 @@ import { sortedCaseInsensitive } from '../../domain/tags';
 import { fixedLocale } from '../../platform/locale/types';
 import { CategoryRepository } from './category-repository';
 import { firstValue } from './change-stream';
-import { memoryHarness, type ListHarness } from './list-harness';
+import { databaseHarness, type ListHarness } from './list-harness';
 
 const EN = fixedLocale({ languageCode: 'en', countryCode: 'GB' });
 const RU = fixedLocale({ languageCode: 'ru', countryCode: 'RU' });
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
-const harnesses: [string, () => Promise<ListHarness>][] = [['memory', memoryHarness]];
+const harnesses: [string, () => Promise<ListHarness>][] = [['database', databaseHarness]];
 
 describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
   describe('seeding', () => {
     it('seeds the English presets plus the legacy labels on an English device, leaving the legacy row', async () => {
       const h = await makeHarness();
       await h.setRow('custom_categories', '["My label","other"," ",7]');
-      const list = await new CategoryRepository(h.store, EN).readAll();
+      const list = await new CategoryRepository(h.database, EN).readAll();
       expect(list).toEqual(sortedCaseInsensitive([...defaultCategoryNamesEn, 'My label']));
       expect(JSON.parse((await h.row('categories'))!)).toEqual(list);
       expect(await h.row('custom_categories')).toBe('["My label","other"," ",7]');
@@ -26,15 +26,15 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
     it('seeds the Russian presets elsewhere, and ignores a broken legacy row', async () => {
       const h = await makeHarness();
       await h.setRow('custom_categories', '{broken');
-      expect(await new CategoryRepository(h.store, RU).readAll()).toEqual(sortedCaseInsensitive(defaultCategoryNames));
+      expect(await new CategoryRepository(h.database, RU).readAll()).toEqual(sortedCaseInsensitive(defaultCategoryNames));
     });
 
     it('shows the seed at once from a watch, then the stored list', async () => {
       const h = await makeHarness();
       await h.setRow('custom_categories', '["Boat"]');
-      const repo = new CategoryRepository(h.store, EN);
+      const repo = new CategoryRepository(h.database, EN);
       const values: string[][] = [];
-      repo.watchAll().subscribe((v) => values.push(v));
+      repo.watchAll().listen((v) => values.push(v));
       await settle();
       expect(values[0]).toHaveLength(14);
       expect(values.at(-1)).toContain('Boat');
@@ -50,7 +50,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
     ])('a row %j gives %j', async (text, expected) => {
       const h = await makeHarness();
       await h.setRow('categories', text);
-      const list = await firstValue(new CategoryRepository(h.store, EN).watchAll());
+      const list = await firstValue(new CategoryRepository(h.database, EN).watchAll());
       expect(list).toEqual(expected === 'seed' ? sortedCaseInsensitive(defaultCategoryNamesEn) : expected);
     });
   });
@@ -69,7 +69,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
 
     it('adds a trimmed label once, in any case, and refuses an empty one', async () => {
       const h = await withItems();
-      const repo = new CategoryRepository(h.store, EN);
+      const repo = new CategoryRepository(h.database, EN);
       await repo.add('  Boats ');
       await repo.add('boats');
       await repo.add('   ');
@@ -79,7 +79,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
     it('deleting a preset label clears items stored by that label and by its id, not by the other language', async () => {
       const h = await withItems();
       const before = await h.item('label');
-      await new CategoryRepository(h.store, EN).delete('пылесос');
+      await new CategoryRepository(h.database, EN).delete('пылесос');
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['Garden', 'Tools']);
       expect((await h.item('label')).category).toBeNull();
       expect((await h.item('id')).category).toBeNull();
@@ -90,7 +90,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
 
     it('renaming a preset label rewrites items stored by that label and by its id', async () => {
       const h = await withItems();
-      await new CategoryRepository(h.store, EN).rename('Пылесос', ' Робот ');
+      await new CategoryRepository(h.database, EN).rename('Пылесос', ' Робот ');
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['Garden', 'Tools', 'Робот']);
       expect((await h.item('label')).category).toBe('Робот');
       expect((await h.item('id')).category).toBe('Робот');
@@ -99,7 +99,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
 
     it('allows a change of case only', async () => {
       const h = await withItems();
-      await new CategoryRepository(h.store, EN).rename('garden', 'GARDEN');
+      await new CategoryRepository(h.database, EN).rename('garden', 'GARDEN');
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['GARDEN', 'Tools', 'Пылесос']);
       expect((await h.item('garden')).category).toBe('GARDEN');
     });
@@ -110,7 +110,7 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
       ['to a name that trims to nothing', 'Garden', '  '],
     ])('renaming %s changes nothing', async (_case, from, to) => {
       const h = await withItems();
-      await new CategoryRepository(h.store, EN).rename(from, to);
+      await new CategoryRepository(h.database, EN).rename(from, to);
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['Garden', 'Tools', 'Пылесос']);
       expect((await h.item('garden')).category).toBe('Garden');
     });
@@ -120,8 +120,8 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
       ['delete', (r: CategoryRepository) => r.delete('Пылесос')],
     ])('a failing item rewrite on %s leaves the list and items as they were and reaches the caller', async (_op, change) => {
       const h = await withItems();
-      h.breakItemWrites();
-      await expect(change(new CategoryRepository(h.store, EN))).rejects.toThrow();
+      await h.breakItemWrites();
+      await expect(change(new CategoryRepository(h.database, EN))).rejects.toThrow();
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['Garden', 'Tools', 'Пылесос']);
       expect((await h.item('label')).category).toBe('Пылесос');
     });
@@ -129,9 +129,9 @@ describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
     it('keeps the emptied list empty', async () => {
       const h = await makeHarness();
       await h.setRow('categories', '["Garden"]');
-      await new CategoryRepository(h.store, EN).delete('Garden');
+      await new CategoryRepository(h.database, EN).delete('Garden');
       expect(await h.row('categories')).toBe('[]');
-      expect(await new CategoryRepository(h.store, EN).readAll()).toEqual([]);
+      expect(await new CategoryRepository(h.database, EN).readAll()).toEqual([]);
     });
   });
 });

@@ -1,3 +1,5 @@
+import type { AppDatabase } from '../db/app-database';
+import { listStoreOf } from './app-database-list-store';
 import { browserLocale } from '../../platform/locale/browser';
 import type { LocaleFacility } from '../../platform/locale/types';
 import { defaultCategoryNames, defaultCategoryNamesEn, presetIdByLabel } from '../../domain/category-presets';
@@ -18,10 +20,15 @@ const lower = (s: string) => s.toLowerCase();
 export class CategoryRepository {
   private _seeding: Promise<void> | null = null;
 
+  private readonly _store: ListStore;
+
+  /** `locale` is the device's; the app leaves it to the browser's, tests pass their own. */
   constructor(
-    private readonly _store: ListStore,
+    database: AppDatabase,
     private readonly _locale: LocaleFacility = browserLocale,
-  ) {}
+  ) {
+    this._store = listStoreOf(database);
+  }
 
   watchAll(): Stream<string[]> {
     void this._ensureSeeded();

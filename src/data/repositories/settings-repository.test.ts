@@ -28,7 +28,7 @@ class MapRows implements SettingsRows {
 
 function record<T>(stream: Stream<T>) {
   const values: T[] = [];
-  const sub = stream.subscribe((v) => values.push(v));
+  const sub = stream.listen((v) => values.push(v));
   return { values, sub };
 }
 
@@ -185,13 +185,13 @@ describe('cached values and their streams', () => {
     expect(await firstValue(repo.watchThemeMode())).toBe('dark');
   });
 
-  it('completes its streams on dispose', async () => {
+  it('delivers nothing more after dispose', async () => {
     const repo = new SettingsRepository(new MapRows());
-    const complete = vi.fn();
-    repo.watchCurrency().subscribe({ complete });
+    const watch = record(repo.watchCurrency());
     await settle();
     repo.dispose();
-    expect(complete).toHaveBeenCalledTimes(1);
+    await expect(repo.setCurrency('EUR')).resolves.toBeUndefined();
+    expect(watch.values).toEqual(['BYN']);
   });
 });
 
