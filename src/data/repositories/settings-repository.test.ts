@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppDatabase } from '../db/app-database';
 import { firstValue, type Stream } from './change-stream';
 import { dateKey, normalizeCurrencyCode, SettingsRepository, type SettingsRows } from './settings-repository';
 
@@ -284,5 +285,22 @@ describe('flags', () => {
     await new SettingsRepository(rows).dropLegacySettingsKeys();
     expect([...rows.rows.keys()].sort()).toEqual(['claim_phone', 'currency']);
     expect(errors).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('over the application database', () => {
+  it('stores, reads back and keeps the cache when the database refuses a write', async () => {
+    const db = AppDatabase.inMemory();
+    const repo = new SettingsRepository(db);
+    expect(await repo.addCurrency('eur')).toBe(true);
+    expect(await new SettingsRepository(db).readCurrencies()).toEqual(['RUB', 'BYN', 'USD', 'EUR']);
+    expect(await firstValue(new SettingsRepository(db).watchCurrency())).toBe('EUR');
+
+    await db.customStatement(
+      "CREATE TRIGGER refuse_settings BEFORE UPDATE ON settings_entries BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(repo.setCurrency('USD')).rejects.toThrow();
+    expect(await firstValue(repo.watchCurrency())).toBe('EUR');
+    expect(await db.getSetting('currency')).toBe('EUR');
   });
 });
