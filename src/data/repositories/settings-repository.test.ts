@@ -277,6 +277,17 @@ describe('flags', () => {
     expect(rows.rows.get('onboarding_done')).toBe('1');
   });
 
+  it.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Moscow'])('keys dates by the local calendar day in %s', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(dateKey(new Date(2025, 2, 5, 23, 30))).toBe('2025-03-05');
+      expect(dateKey(new Date(2025, 2, 6, 0, 15))).toBe('2025-03-06');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it('drops the legacy rows, trying every key when one delete fails', async () => {
     const keys = ['claim_jurisdiction', 'claim_name', 'claim_phone', 'claim_address', 'claim_email'];
     const rows = new MapRows(Object.fromEntries([...keys, 'currency'].map((k) => [k, 'x'])));
