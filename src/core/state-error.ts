@@ -1,0 +1,4 @@
+/** An operation was asked of something that is not in a state to do it. */
+export class StateError extends Error {
+  override readonly name = 'StateError';
+}
