@@ -47,6 +47,9 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+          // A local HTTPS stand-in for the recognition service (self-signed;
+          // the Playwright context accepts it).
+          globalSetup: ['src/data/recognition/__test__/fake-recognition-server.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,
