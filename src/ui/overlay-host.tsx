@@ -1,0 +1,77 @@
+/**
+ * Dialogs and sheets opened from code. Each open overlay is registered with
+ * the navigator, so back closes it before it pops a page.
+ *
+ *   const value = await showOverlay<string>(nav, (close) => <MyDialog onDone={close} />);
+ *
+ * `close(value)` completes the call; back (or `close()`) completes it with
+ * undefined. The content renders inside `OverlayHost`, under the app's theme
+ * and language.
+ */
+import { useSyncExternalStore, type ReactNode } from 'react';
+import type { Navigator } from './router/navigator';
+
+interface OverlayItem {
+  key: number;
+  node: ReactNode;
+}
+
+class OverlayStore {
+  items: readonly OverlayItem[] = [];
+  private readonly _listeners = new Set<() => void>();
+  subscribe(l: () => void) {
+    this._listeners.add(l);
+    return () => this._listeners.delete(l);
+  }
+  set(items: readonly OverlayItem[]) {
+    this.items = items;
+    for (const l of [...this._listeners]) l();
+  }
+}
+
+const stores = new WeakMap<Navigator, OverlayStore>();
+let nextKey = 1;
+
+function storeOf(nav: Navigator): OverlayStore {
+  let store = stores.get(nav);
+  if (!store) stores.set(nav, (store = new OverlayStore()));
+  return store;
+}
+
+export function showOverlay<T>(nav: Navigator, render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+  const store = storeOf(nav);
+  return new Promise<T | undefined>((resolve) => {
+    const key = nextKey++;
+    let done = false;
+    const close = (value?: T) => {
+      if (done) return;
+      done = true;
+      unregister();
+      store.set(store.items.filter((i) => i.key !== key));
+      resolve(value);
+    };
+    const unregister = nav.addOverlay(() => close(undefined));
+    store.set([...store.items, { key, node: render(close) }]);
+  });
+}
+
+/** Renders the open overlays of `navigator`; place once, inside the theme and language scopes. */
+export function OverlayHost({ navigator }: { navigator: Navigator }) {
+  const store = storeOf(navigator);
+  const items = useSyncExternalStore(
+    (l) => store.subscribe(l),
+    () => store.items,
+    () => store.items,
+  );
+  return (
+    <>
+      {items.map((i) => (
+        <OverlayKey key={i.key}>{i.node}</OverlayKey>
+      ))}
+    </>
+  );
+}
+
+function OverlayKey({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}

@@ -1,0 +1,59 @@
+/**
+ * The header row of a pushed screen: back button, title (and subtitle), an
+ * optional trailing view. Back pops the current page with no result.
+ *
+ *   <PinnedHeader title="Tags" subtitle="12 tags" trailing={<TopIconButton … />} />
+ */
+import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
+import type { ReactNode } from 'react';
+import { l10nOf, tr } from '../../l10n';
+import { useMaybePage } from '../router/page-stack';
+import { useScheme } from '../theme/app-theme';
+import { TopIconButton } from './top-icon-button';
+
+export interface PinnedHeaderProps {
+  title: string;
+  subtitle?: string | null;
+  trailing?: ReactNode;
+}
+
+const clamp = (lines: number) =>
+  ({
+    display: '-webkit-box',
+    WebkitLineClamp: lines,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    overflowWrap: 'anywhere',
+  }) as const;
+
+export function PinnedHeader({ title, subtitle, trailing }: PinnedHeaderProps) {
+  const l10n = l10nOf();
+  const s = useScheme();
+  const page = useMaybePage();
+  const hasSubtitle = subtitle != null && subtitle !== '';
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
+      <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => page?.pop()} testId="header_back" />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 27,
+            fontWeight: 800,
+            letterSpacing: -0.6,
+            lineHeight: 1.1,
+            color: s.onSurface,
+            ...clamp(hasSubtitle ? 1 : 2),
+          }}
+        >
+          {title}
+        </h1>
+        {hasSubtitle && (
+          <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, lineHeight: 1.35, ...clamp(1) }}>{subtitle}</div>
+        )}
+      </div>
+      {trailing}
+    </div>
+  );
+}
