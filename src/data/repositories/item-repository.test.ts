@@ -4,6 +4,9 @@ import { ItemInput, type ItemInputFields } from '../../domain/models/item-input'
 import { localDay } from '../../core/dates';
 import { repoHarness, collect } from './__test__/repo-harness';
 import { filesUnder } from '../media/__test__/test-support';
+import { TagRepository } from './tag-repository';
+import { fixedLocale } from '../../platform/locale/types';
+import { firstValue } from '../db/live-query';
 
 function input(fields: Partial<ItemInputFields> = {}): ItemInput {
   return new ItemInput({
@@ -48,6 +51,15 @@ describe('ItemRepository create and update', () => {
     const big = await repo.create(input({ tags: many }));
     expect(big.tags).toEqual(many.slice(0, 20));
     expect(dictionary[1]).toHaveLength(25);
+  });
+
+  it('adds new tags to the tag dictionary of the same database once, whatever their case', async () => {
+    const h = repoHarness();
+    const dictionary = new TagRepository(h.db, fixedLocale({ languageCode: 'en' }));
+    const repo = new ItemRepository(h.db, h.media, { fs: h.fs, log: h.log, tags: dictionary });
+    await repo.create(input({ tags: [' Boat ', 'boat', '', 'GARAGE'] }));
+    await repo.update((await repo.create(input()))!.id, input({ tags: ['BOAT', 'Shed'] }));
+    expect(await firstValue(dictionary.watchAll())).toEqual(['Boat', 'Cottage', 'Garage', 'Gift', 'Kitchen', 'Shed']);
   });
 
   it('keeps going when the dictionary fails, and logs it', async () => {

@@ -11,6 +11,7 @@ import { newId as defaultNewId } from '../../core/ids';
 import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
 import type { MediaLog } from '../media/media-log';
+import { TagRepository } from './tag-repository';
 
 /** What the item repository needs of the tag dictionary. */
 export interface TagDictionary {
@@ -20,8 +21,8 @@ export interface TagDictionary {
 export interface ItemRepositoryOptions {
   fs: FileSystem;
   log: MediaLog;
-  /** The tag dictionary that saved items feed. */
-  tags: TagDictionary;
+  /** The tag dictionary that saved items feed; by default a `TagRepository` of its own on the same database. */
+  tags?: TagDictionary;
   newId?: () => string;
   now?: () => Date;
 }
@@ -78,7 +79,7 @@ export class ItemRepository {
   ) {
     this.fs = options.fs;
     this.log = options.log;
-    this.tags = options.tags;
+    this.tags = options.tags ?? new TagRepository(db);
     this.newId = options.newId ?? defaultNewId;
     this.now = options.now ?? (() => new Date());
   }
