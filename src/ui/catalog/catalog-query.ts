@@ -1,0 +1,314 @@
+/**
+ * What the catalog lists, in which order, and the numbers its pills and pulse
+ * header show. Pure: no React, no DOM, no platform. The archive reuses
+ * `applyCatalogQuery` for its own list.
+ *
+ * The list may hold tens of thousands of items and a search pass runs after
+ * every debounced keystroke, so per-item work that does not depend on the
+ * query (the lower-cased search text, the end day) is computed once per item
+ * object and kept in weak caches: items are immutable values, and a fresh
+ * list from the database brings fresh objects, so a cache entry can never go
+ * stale.
+ */
+import { categoryById } from '../../domain/category-presets';
+import type { Item } from '../../domain/models/item';
+import type { WarrantyStatus } from '../../domain/models/warranty-status';
+import { tagLabel } from '../../domain/tags';
+import { EXPIRING_SOON_DAYS } from '../../domain/warranty';
+
+export type CatalogFilter = 'all' | 'active' | 'expiringSoon' | 'expired';
+export const catalogFilters: readonly CatalogFilter[] = Object.freeze(['all', 'active', 'expiringSoon', 'expired']);
+export const catalogFilterText = (f: CatalogFilter): string => `CatalogFilter.${f}`;
+
+export type CatalogSort = 'byWarrantyEnd' | 'byCreatedAt';
+export const catalogSorts: readonly CatalogSort[] = Object.freeze(['byWarrantyEnd', 'byCreatedAt']);
+export const catalogSortText = (s: CatalogSort): string => `CatalogSort.${s}`;
+
+export interface CatalogQueryOptions {
+  /** Items deleted but still undoable: never listed. */
+  readonly hideIds?: ReadonlySet<string>;
+  /** Selected tag texts; compared trimmed and lower-cased. */
+  readonly selectedTags?: Iterable<string>;
+}
+
+// ---- per-item caches -------------------------------------------------------
+
+/** A calendar day as a whole number, exact across clock changes (same rule as core/dates). */
+function dayNumberOf(d: Date): number {
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / 86_400_000);
+}
+
+const NO_END = Number.NaN;
+const endDayCache = new WeakMap<Item, number>();
+
+function endDay(item: Item): number {
+  let v = endDayCache.get(item);
+  if (v === undefined) {
+    const end = item.warrantyEndDate;
+    v = end === null || Number.isNaN(end.getTime()) ? NO_END : dayNumberOf(end);
+    endDayCache.set(item, v);
+  }
+  return v;
+}
+
+function statusFor(item: Item, today: number): WarrantyStatus {
+  const end = endDay(item);
+  if (Number.isNaN(end)) return 'none';
+  const days = end - today;
+  if (days < 0) return 'expired';
+  return days > EXPIRING_SOON_DAYS ? 'active' : 'expiringSoon';
+}
+
+/** The texts a search looks through, in their order; absent and empty texts are left out. */
+export function searchFields(item: Item): string[] {
+  const out: string[] = [];
+  const push = (t: string | null | undefined) => {
+    if (t) out.push(t);
+  };
+  push(item.name);
+  push(item.brand);
+  push(item.model);
+  push(item.serialNumber);
+  push(item.storeName);
+  push(item.category);
+  // Only a stored preset identifier brings its labels; a stored label is found by itself.
+  const preset = categoryById(item.category);
+  if (preset) {
+    push(preset.labelRu);
+    push(preset.labelEn);
+  }
+  for (const tag of item.tags) push(tag);
+  for (const tag of item.tags) {
+    push(tagLabel(tag));
+    push(tagLabel(tag, 'en'));
+  }
+  push(item.notes);
+  return out;
+}
+
+// A separator no typed query can contain, so a match never spans two fields.
+const FIELD_SEPARATOR = '\u0000';
+const haystackCache = new WeakMap<Item, string>();
+
+function haystack(item: Item): string {
+  let h = haystackCache.get(item);
+  if (h === undefined) {
+    h = searchFields(item)
+      .map((t) => t.toLowerCase())
+      .join(FIELD_SEPARATOR);
+    haystackCache.set(item, h);
+  }
+  return h;
+}
+
+// ---- the query ------------------------------------------------------------
+
+function matchesFilter(status: WarrantyStatus, filter: CatalogFilter): boolean {
+  switch (filter) {
+    case 'all':
+      return true;
+    case 'active':
+      return status === 'active' || status === 'expiringSoon';
+    case 'expiringSoon':
+      return status === 'expiringSoon';
+    case 'expired':
+      return status === 'expired';
+  }
+}
+
+function normalizedSelection(selected: Iterable<string> | undefined): Set<string> {
+  const out = new Set<string>();
+  if (!selected) return out;
+  for (const t of selected) {
+    const k = t.trim().toLowerCase();
+    if (k) out.add(k);
+  }
+  return out;
+}
+
+function matchesTags(item: Item, selection: ReadonlySet<string>): boolean {
+  for (const tag of item.tags) if (selection.has(tag.toLowerCase())) return true;
+  return false;
+}
+
+function byCreatedAtDesc(a: Item, b: Item): number {
+  return b.createdAt.getTime() - a.createdAt.getTime();
+}
+
+function byWarrantyEnd(a: Item, b: Item): number {
+  const ea = endDay(a);
+  const eb = endDay(b);
+  const na = Number.isNaN(ea);
+  const nb = Number.isNaN(eb);
+  if (na && nb) return byCreatedAtDesc(a, b);
+  if (na) return 1;
+  if (nb) return -1;
+  return ea !== eb ? ea - eb : byCreatedAtDesc(a, b);
+}
+
+export const catalogComparators: Readonly<Record<CatalogSort, (a: Item, b: Item) => number>> = Object.freeze({
+  byCreatedAt: byCreatedAtDesc,
+  byWarrantyEnd,
+});
+
+/**
+ * The catalog's list: items not hidden, whose warranty status fits the
+ * filter, that carry a selected tag (when any is selected) and whose search
+ * fields contain the query (trimmed, lower-cased, matched literally); sorted
+ * by `sort`. A new list; `items` is left as it was.
+ */
+export function applyCatalogQuery(
+  items: readonly Item[],
+  filter: CatalogFilter,
+  now: Date,
+  query: string,
+  sort: CatalogSort,
+  options: CatalogQueryOptions = {},
+): Item[] {
+  const q = query.trim().toLowerCase();
+  const selection = normalizedSelection(options.selectedTags);
+  const hide = options.hideIds;
+  const today = dayNumberOf(now);
+  const out: Item[] = [];
+  for (const item of items) {
+    if (hide && hide.size > 0 && hide.has(item.id)) continue;
+    if (filter !== 'all' && !matchesFilter(statusFor(item, today), filter)) continue;
+    if (selection.size > 0 && !matchesTags(item, selection)) continue;
+    if (q && !haystack(item).includes(q)) continue;
+    out.push(item);
+  }
+  return out.sort(catalogComparators[sort]);
+}
+
+/** An item's warranty status on the day of `now` (same rule as `classifyWarranty`, cached per item). */
+export function catalogStatusOf(item: Item, now: Date): WarrantyStatus {
+  return statusFor(item, dayNumberOf(now));
+}
+
+// ---- counts ------------------------------------------------------------------
+
+export interface CatalogCounts {
+  readonly itemsTotal: number;
+  readonly itemsActive: number;
+  readonly itemsExpiring: number;
+  readonly itemsExpired: number;
+}
+
+/** Over every active item, pending deletes included. */
+export function catalogCounts(items: readonly Item[], now: Date): CatalogCounts {
+  const today = dayNumberOf(now);
+  let itemsActive = 0;
+  let itemsExpiring = 0;
+  let itemsExpired = 0;
+  for (const item of items) {
+    switch (statusFor(item, today)) {
+      case 'expired':
+        itemsExpired++;
+        break;
+      case 'expiringSoon':
+        itemsExpiring++;
+        itemsActive++;
+        break;
+      case 'active':
+        itemsActive++;
+        break;
+      case 'none':
+        break;
+    }
+  }
+  return { itemsTotal: items.length, itemsActive, itemsExpiring, itemsExpired };
+}
+
+/** What the maintenance counts read of a task. */
+export interface TaskDue {
+  readonly name: string;
+  readonly nextDueAt: Date;
+}
+
+export interface MaintenanceCounts {
+  readonly tasksTotal: number;
+  readonly tasksOverdue: number;
+  readonly nextTaskName: string | null;
+  readonly nextTaskDue: Date | null;
+}
+
+/**
+ * Overdue = due on a day before today. The next task is the earliest due
+ * moment; on equal moments the first one delivered wins.
+ */
+export function maintenanceCounts(tasks: readonly TaskDue[], now: Date): MaintenanceCounts {
+  const today = dayNumberOf(now);
+  let tasksOverdue = 0;
+  let next: TaskDue | null = null;
+  for (const task of tasks) {
+    if (dayNumberOf(task.nextDueAt) < today) tasksOverdue++;
+    if (next === null || task.nextDueAt.getTime() < next.nextDueAt.getTime()) next = task;
+  }
+  return {
+    tasksTotal: tasks.length,
+    tasksOverdue,
+    nextTaskName: next?.name ?? null,
+    nextTaskDue: next?.nextDueAt ?? null,
+  };
+}
+
+// ---- tags ----------------------------------------------------------------
+
+export interface TagStat {
+  /** The tag as first met. */
+  readonly form: string;
+  readonly count: number;
+}
+
+/** Lower-cased tag → (first form, items carrying it), in the order the keys were first met. */
+export type TagStatistics = ReadonlyMap<string, TagStat>;
+
+export function tagStatistics(items: readonly Item[]): TagStatistics {
+  const stats = new Map<string, { form: string; count: number }>();
+  for (const item of items) {
+    for (const tag of item.tags) {
+      const key = tag.toLowerCase();
+      const known = stats.get(key);
+      if (known) known.count++;
+      else stats.set(key, { form: tag, count: 1 });
+    }
+  }
+  return stats;
+}
+
+/**
+ * The tag row's keys: the dictionary's tags that some item carries, in
+ * dictionary order, then every other key in the order first met.
+ */
+export function tagRowOrder(stats: TagStatistics, dictionary: readonly string[]): string[] {
+  const out: string[] = [];
+  const placed = new Set<string>();
+  for (const entry of dictionary) {
+    const key = entry.toLowerCase();
+    if (stats.has(key) && !placed.has(key)) {
+      placed.add(key);
+      out.push(key);
+    }
+  }
+  for (const key of stats.keys()) if (!placed.has(key)) out.push(key);
+  return out;
+}
+
+export function isTagKeySelected(key: string, selection: Iterable<string>): boolean {
+  for (const t of selection) if (t.toLowerCase() === key) return true;
+  return false;
+}
+
+/**
+ * The tag pill's tap: drops every selected spelling of the key, or adds the
+ * key's first form. Answers a new set; the given one is left as it was.
+ */
+export function toggleTagSelection(selection: ReadonlySet<string>, key: string, stats: TagStatistics): Set<string> {
+  const next = new Set(selection);
+  if (isTagKeySelected(key, selection)) {
+    for (const t of selection) if (t.toLowerCase() === key) next.delete(t);
+  } else {
+    next.add(stats.get(key)?.form ?? key);
+  }
+  return next;
+}
