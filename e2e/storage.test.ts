@@ -1,0 +1,92 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, preview, type PreviewServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchApp, type Page } from './support/browser';
+
+// The flows build their own small page over the real database stack (the
+// worker, the SQLite WASM file and the SAH pool), so nothing test-only ships
+// with the application.
+let outDir: string;
+let server: PreviewServer;
+let url: string;
+
+beforeAll(async () => {
+  outDir = mkdtempSync(join(tmpdir(), 'ostrelle-storage-page-'));
+  const root = resolve('e2e/pages');
+  await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, target: 'es2022', rollupOptions: { input: join(root, 'db.html') } },
+  });
+  server = await preview({ configFile: false, root, build: { outDir }, preview: { port: 0, host: '127.0.0.1' }, logLevel: 'warn' });
+  url = `${server.resolvedUrls!.local[0].replace(/\/$/, '')}/db.html`;
+});
+
+afterAll(async () => {
+  await server?.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+type Storage = {
+  open(): Promise<string>;
+  addItem(id: string, name: string): Promise<void>;
+  itemNames(): Promise<string[]>;
+};
+
+async function openPage(page: Page): Promise<void> {
+  await page.goto(url);
+  await page.waitForFunction(() => document.title === 'Storage ready');
+}
+
+const open = (page: Page) => page.evaluate(() => (window as unknown as { storage: Storage }).storage.open());
+const names = (page: Page) => page.evaluate(() => (window as unknown as { storage: Storage }).storage.itemNames());
+const add = (page: Page, id: string, name: string) =>
+  page.evaluate(([i, n]) => (window as unknown as { storage: Storage }).storage.addItem(i, n), [id, name] as const);
+
+describe('the database in Chromium', () => {
+  it('keeps its rows across a reload and a new browser process with the same profile', async () => {
+    const first = await launchApp();
+    const profileDir = first.profileDir;
+    try {
+      await openPage(first.page);
+      expect(await open(first.page)).toBe('open');
+      await add(first.page, 'a', 'Kettle');
+      await add(first.page, 'b', 'Чайник');
+      await first.page.reload();
+      await first.page.waitForFunction(() => document.title === 'Storage ready');
+      expect(await names(first.page)).toEqual(['Kettle', 'Чайник']);
+    } finally {
+      await first.context.close();
+    }
+    const second = await launchApp({ profileDir });
+    try {
+      await openPage(second.page);
+      expect(await names(second.page)).toEqual(['Kettle', 'Чайник']);
+    } finally {
+      await second.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+
+  it('lets only one tab open the data, and the next tab once the owner has gone', async () => {
+    const session = await launchApp();
+    try {
+      await openPage(session.page);
+      expect(await open(session.page)).toBe('open');
+      const other = await session.context.newPage();
+      await openPage(other);
+      expect(await open(other)).toBe('DatabaseInUseError');
+
+      await session.page.close();
+      await other.reload();
+      await other.waitForFunction(() => document.title === 'Storage ready');
+      expect(await open(other)).toBe('open');
+    } finally {
+      await session.close();
+    }
+  });
+});
