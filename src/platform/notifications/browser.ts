@@ -50,12 +50,15 @@ export interface BrowserNotificationOptions {
   readonly now?: () => number;
   /** The icon shown with each notification; Android resource names do not apply here. */
   readonly iconUrl?: string;
+  /** The service worker registration that shows notifications; the one controlling this page by default. */
+  readonly registration?: () => Promise<ServiceWorkerRegistration | null | undefined>;
 }
 
 export class BrowserNotificationScheduler implements LocalNotificationScheduler {
   private readonly _storage: Storage | null;
   private readonly _now: () => number;
   private readonly _iconUrl: string | undefined;
+  private readonly _registration: () => Promise<ServiceWorkerRegistration | null | undefined>;
   private readonly _plan = new Map<number, StoredNotification>();
   private readonly _launch: NotificationLaunchDetails | null;
   private _onTap: ((tap: NotificationTap) => void) | null = null;
@@ -67,6 +70,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._storage = options.storage === undefined ? safeLocalStorage() : options.storage;
     this._now = options.now ?? Date.now;
     this._iconUrl = options.iconUrl;
+    this._registration = options.registration ?? (() => navigator.serviceWorker?.getRegistration());
     this._launch = takeLaunchParam();
     this._loadPlan();
     // Taps can arrive before the service is ready for them; keep them until it is.
@@ -106,7 +110,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._plan.clear();
     this._savePlan();
     this._disarm();
-    const registration = await activeRegistration();
+    const registration = await this._activeRegistration();
     if (!registration) return;
     for (const shown of await registration.getNotifications()) shown.close();
   }
@@ -158,7 +162,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     const data: ShownNotificationData = { payload: n.payload, id: n.id };
     const options: NotificationOptions = { body: n.body, tag: String(n.id), data, icon: this._iconUrl };
-    const registration = await activeRegistration();
+    const registration = await this._activeRegistration();
     if (registration) {
       await registration.showNotification(n.title, options);
       return;
@@ -170,6 +174,15 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
       shown.close();
       this._deliver({ id: n.id, payload: n.payload });
     };
+  }
+
+  private async _activeRegistration(): Promise<ServiceWorkerRegistration | null> {
+    try {
+      const registration = await this._registration();
+      return registration?.active ? registration : null;
+    } catch {
+      return null;
+    }
   }
 
   private _loadPlan(): void {
@@ -226,14 +239,6 @@ function safeLocalStorage(): Storage | null {
   }
 }
 
-async function activeRegistration(): Promise<ServiceWorkerRegistration | null> {
-  try {
-    const registration = await navigator.serviceWorker?.getRegistration();
-    return registration?.active ? registration : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * Reads the payload a notification tap opened the app with and takes it out

@@ -33,12 +33,13 @@ function scopeWith(windowUrls: string[]) {
 }
 
 describe('notificationclick', () => {
-  it('focuses the open window of the app and posts the payload to it', async () => {
-    const { click } = scopeWith(['https://other.example/', 'https://app.example/item/1']);
+  it('focuses an open window of the app and posts the payload to its windows', async () => {
+    const { click } = scopeWith(['https://other.example/', 'https://app.example/item/1', 'https://app.example/']);
     expect(await click({ payload: 'maint:t1', id: 3 })).toEqual([
       'close',
       'focus https://app.example/item/1',
       'post https://app.example/item/1 {"type":"ostrelle.notification-tap","payload":"maint:t1"}',
+      'post https://app.example/ {"type":"ostrelle.notification-tap","payload":"maint:t1"}',
     ]);
   });
 

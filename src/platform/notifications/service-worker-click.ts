@@ -1,7 +1,7 @@
 /**
- * The service worker's side of a tapped reminder: close it, then hand its
- * payload to an open window of the app (focused first), or open the app with
- * the payload as a one-shot launch parameter when no window is open.
+ * The service worker's side of a tapped reminder: close it, bring a window
+ * of the app to the front and hand the payload to its windows, or open the
+ * app with the payload as a one-shot launch parameter when none is open.
  *
  * The service worker calls `installNotificationClick(self)` once. The payload
  * is only carried here; the page checks it before it routes anywhere.
@@ -12,6 +12,7 @@ import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE, type NotificationT
 // page's, not the worker's.
 interface WindowClientLike {
   readonly url: string;
+  readonly visibilityState?: string;
   focus(): Promise<unknown>;
   postMessage(message: unknown): void;
 }
@@ -38,13 +39,16 @@ export function payloadOf(data: unknown): string | null {
 }
 
 export async function routeNotificationClick(scope: NotificationClickScope, payload: string | null): Promise<void> {
-  const windows = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const open = windows.find((w) => new URL(w.url).origin === scope.location.origin);
-  if (open) {
-    await open.focus().catch(() => undefined);
+  const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  const windows = all.filter((w) => new URL(w.url).origin === scope.location.origin);
+  if (windows.length > 0) {
+    const front = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
+    await front.focus().catch(() => undefined);
+    // Only the window that owns the data acts on it; the others have no
+    // service listening, so every window may hear it.
     if (payload !== null) {
       const message: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload };
-      open.postMessage(message);
+      for (const w of windows) w.postMessage(message);
     }
     return;
   }
