@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLogger } from '../../core/app-logger';
 import { AppDatabase } from '../db/app-database';
 import { firstValue, type Stream } from './change-stream';
 import { dateKey, normalizeCurrencyCode, SettingsRepository, type SettingsRows } from './settings-repository';
@@ -292,10 +293,11 @@ describe('flags', () => {
     const keys = ['claim_jurisdiction', 'claim_name', 'claim_phone', 'claim_address', 'claim_email'];
     const rows = new MapRows(Object.fromEntries([...keys, 'currency'].map((k) => [k, 'x'])));
     rows.failDeletesOf.add('claim_phone');
-    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const failures = vi.spyOn(AppLogger, 'failure').mockImplementation(() => {});
     await new SettingsRepository(rows).dropLegacySettingsKeys();
     expect([...rows.rows.keys()].sort()).toEqual(['claim_phone', 'currency']);
-    expect(errors).toHaveBeenCalledTimes(1);
+    expect(failures).toHaveBeenCalledTimes(1);
+    expect(failures).toHaveBeenCalledWith('settings.legacy_cleanup_failed', expect.any(Error));
   });
 });
 

@@ -1,6 +1,6 @@
 import { canonicalLanguageCode, type AppLocale } from '../../l10n/app-locale';
 import { ChangeStream, startWith, type Stream } from './change-stream';
-import { logFailure } from './repository-log';
+import { AppLogger } from '../../core/app-logger';
 
 /**
  * Every key of `settings_entries`. Most are read and written only here; the
@@ -260,7 +260,7 @@ export class SettingsRepository {
       try {
         await this.database.deleteSetting(key);
       } catch (error) {
-        logFailure('settings.legacy_cleanup_failed', error);
+        AppLogger.failure('settings.legacy_cleanup_failed', error);
       }
     }
   }
