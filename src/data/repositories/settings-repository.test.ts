@@ -4,27 +4,44 @@ import { AppDatabase } from '../db/app-database';
 import { firstValue, type Stream } from './change-stream';
 import { dateKey, normalizeCurrencyCode, SettingsRepository, type SettingsRows } from './settings-repository';
 
-/** Settings rows in a map, with a switch that makes the next writes fail. */
-class MapRows implements SettingsRows {
-  readonly rows = new Map<string, string>();
+/**
+ * The in-memory application database behind the repository, seeded with the
+ * given rows, recording the writes and able to refuse writes and deletes.
+ */
+class DbRows implements SettingsRows {
+  readonly database = AppDatabase.inMemory();
   failWrites = false;
   failDeletesOf = new Set<string>();
   writes: [string, string][] = [];
+  private readonly _seeded: Promise<void>;
 
   constructor(initial: Record<string, string> = {}) {
-    for (const [k, v] of Object.entries(initial)) this.rows.set(k, v);
+    this._seeded = (async () => {
+      for (const [k, v] of Object.entries(initial)) await this.database.setSetting(k, v);
+    })();
   }
   async getSetting(key: string) {
-    return this.rows.get(key) ?? null;
+    await this._seeded;
+    return this.database.getSetting(key);
   }
   async setSetting(key: string, value: string) {
+    await this._seeded;
     if (this.failWrites) throw new Error('disk full');
+    await this.database.setSetting(key, value);
     this.writes.push([key, value]);
-    this.rows.set(key, value);
   }
   async deleteSetting(key: string) {
+    await this._seeded;
     if (this.failDeletesOf.has(key)) throw new Error('locked');
-    return this.rows.delete(key) ? 1 : 0;
+    return this.database.deleteSetting(key);
+  }
+  async value(key: string) {
+    await this._seeded;
+    return this.database.getSetting(key);
+  }
+  async keys() {
+    await this._seeded;
+    return (await this.database.select('settings_entries')).map((r) => r.key).sort();
   }
 }
 
@@ -44,7 +61,7 @@ describe('reading stored values', () => {
     [{ themeMode: 'dark' }, 'dark', 'dark'],
     [{ themeMode: 'Dark' }, 'system', 'case differs'],
   ])('theme %j gives %s (%s)', async (rows, expected) => {
-    expect(await firstValue(new SettingsRepository(new MapRows(rows)).watchThemeMode())).toBe(expected);
+    expect(await firstValue(new SettingsRepository(new DbRows(rows)).watchThemeMode())).toBe(expected);
   });
 
   it.each<[Record<string, string>, string | null]>([
@@ -54,7 +71,7 @@ describe('reading stored values', () => {
     [{ locale: 'de' }, null],
     [{ locale: 'en_US' }, null],
   ])('locale %j gives %s', async (rows, expected) => {
-    const locale = await firstValue(new SettingsRepository(new MapRows(rows)).watchLocale());
+    const locale = await firstValue(new SettingsRepository(new DbRows(rows)).watchLocale());
     expect(locale?.languageCode ?? null).toBe(expected);
   });
 
@@ -65,7 +82,7 @@ describe('reading stored values', () => {
     [{ currency: 'ABCDEF' }, 'BYN'],
     [{ currency: '€' }, 'BYN'],
   ])('currency %j gives %s', async (rows, expected) => {
-    expect(await firstValue(new SettingsRepository(new MapRows(rows)).watchCurrency())).toBe(expected);
+    expect(await firstValue(new SettingsRepository(new DbRows(rows)).watchCurrency())).toBe(expected);
   });
 
   it.each<[Record<string, string>, boolean]>([
@@ -74,7 +91,7 @@ describe('reading stored values', () => {
     [{ notify_enabled: 'false' }, true],
     [{ notify_enabled: '0' }, false],
   ])('reminder switch %j gives %s', async (rows, expected) => {
-    expect(await firstValue(new SettingsRepository(new MapRows(rows)).watchNotificationsEnabled())).toBe(expected);
+    expect(await firstValue(new SettingsRepository(new DbRows(rows)).watchNotificationsEnabled())).toBe(expected);
   });
 
   it('normalises currency codes', () => {
@@ -86,7 +103,7 @@ describe('reading stored values', () => {
 
 describe('cached values and their streams', () => {
   it('gives every new listener the current value first, then each change', async () => {
-    const rows = new MapRows({ currency: 'RUB' });
+    const rows = new DbRows({ currency: 'RUB' });
     const repo = new SettingsRepository(rows);
     const a = record(repo.watchCurrency());
     await settle();
@@ -96,7 +113,7 @@ describe('cached values and their streams', () => {
     expect(b.values).toEqual(['RUB']);
 
     await repo.setCurrency(' usd ');
-    expect(rows.rows.get('currency')).toBe('USD');
+    expect(await rows.value('currency')).toBe('USD');
     const c = record(repo.watchCurrency());
     await settle();
     expect(a.values).toEqual(['RUB', 'USD']);
@@ -105,17 +122,17 @@ describe('cached values and their streams', () => {
   });
 
   it('reads each row once per repository', async () => {
-    const rows = new MapRows({ themeMode: 'light' });
+    const rows = new DbRows({ themeMode: 'light' });
     const spy = vi.spyOn(rows, 'getSetting');
     const repo = new SettingsRepository(rows);
     await firstValue(repo.watchThemeMode());
-    rows.rows.set('themeMode', 'dark'); // a restore underneath keeps the cached value
+    await rows.database.setSetting('themeMode', 'dark'); // a restore underneath keeps the cached value
     expect(await firstValue(repo.watchThemeMode())).toBe('light');
     expect(spy).toHaveBeenCalledTimes(1);
   });
 
   it('stores the canonical language code and publishes the locale', async () => {
-    const rows = new MapRows();
+    const rows = new DbRows();
     const repo = new SettingsRepository(rows);
     const watch = record(repo.watchLocale());
     await settle();
@@ -126,7 +143,7 @@ describe('cached values and their streams', () => {
   });
 
   it('writes the switches and theme in their stored forms', async () => {
-    const rows = new MapRows();
+    const rows = new DbRows();
     const repo = new SettingsRepository(rows);
     await repo.setNotificationsEnabled(false);
     await repo.setThemeMode('dark');
@@ -140,7 +157,7 @@ describe('cached values and their streams', () => {
     ['reminders', (r: SettingsRepository) => r.setNotificationsEnabled(true), (r: SettingsRepository) => r.watchNotificationsEnabled(), false],
     ['locale', (r: SettingsRepository) => r.setLocale({ languageCode: 'en' }), (r: SettingsRepository) => r.watchLocale(), { languageCode: 'ru' }],
   ] as const)('a failing %s write leaves the cached value as it was and publishes nothing', async (_name, set, watch, before) => {
-    const rows = new MapRows({ themeMode: 'light', currency: 'RUB', notify_enabled: '0', locale: 'ru' });
+    const rows = new DbRows({ themeMode: 'light', currency: 'RUB', notify_enabled: '0', locale: 'ru' });
     const repo = new SettingsRepository(rows);
     const listener = record<unknown>(watch(repo) as Stream<unknown>);
     await settle();
@@ -151,7 +168,7 @@ describe('cached values and their streams', () => {
   });
 
   it('ignores an invalid currency without a write', async () => {
-    const rows = new MapRows();
+    const rows = new DbRows();
     const repo = new SettingsRepository(rows);
     const watch = record(repo.watchCurrency());
     await repo.setCurrency('EURO12');
@@ -162,7 +179,7 @@ describe('cached values and their streams', () => {
   });
 
   it('ends a watch with the read error and reads again on the next watch', async () => {
-    const rows = new MapRows({ themeMode: 'dark' });
+    const rows = new DbRows({ themeMode: 'dark' });
     vi.spyOn(rows, 'getSetting').mockRejectedValueOnce(new Error('closed'));
     const repo = new SettingsRepository(rows);
     await expect(firstValue(repo.watchThemeMode())).rejects.toThrow('closed');
@@ -170,7 +187,7 @@ describe('cached values and their streams', () => {
   });
 
   it('keeps a value set while the first read was under way', async () => {
-    const rows = new MapRows({ themeMode: 'light' });
+    const rows = new DbRows({ themeMode: 'light' });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     const real = rows.getSetting.bind(rows);
@@ -188,7 +205,7 @@ describe('cached values and their streams', () => {
   });
 
   it('delivers nothing more after dispose', async () => {
-    const repo = new SettingsRepository(new MapRows());
+    const repo = new SettingsRepository(new DbRows());
     const watch = record(repo.watchCurrency());
     await settle();
     repo.dispose();
@@ -205,42 +222,42 @@ describe('currency list', () => {
     ['{"a":1}', ['RUB', 'BYN', 'USD']],
     ['["eur","USD",5,"EUR","ABCDEFG"," z1 "]', ['RUB', 'BYN', 'USD', 'EUR', 'Z1']],
   ])('custom_currencies %s', async (text, expected) => {
-    const rows = new MapRows(text === undefined ? {} : { custom_currencies: text });
+    const rows = new DbRows(text === undefined ? {} : { custom_currencies: text });
     expect(await new SettingsRepository(rows).readCurrencies()).toEqual(expected);
   });
 
   it('adds a new code after the earlier custom codes, makes it current and publishes both', async () => {
-    const rows = new MapRows({ custom_currencies: '["EUR"]' });
+    const rows = new DbRows({ custom_currencies: '["EUR"]' });
     const repo = new SettingsRepository(rows);
     const list = record(repo.watchCurrencies());
     const current = record(repo.watchCurrency());
     await settle();
     expect(await repo.addCurrency(' kzt ')).toBe(true);
-    expect(rows.rows.get('custom_currencies')).toBe('["EUR","KZT"]');
-    expect(rows.rows.get('currency')).toBe('KZT');
+    expect(await rows.value('custom_currencies')).toBe('["EUR","KZT"]');
+    expect(await rows.value('currency')).toBe('KZT');
     expect(list.values).toEqual([['RUB', 'BYN', 'USD', 'EUR'], ['RUB', 'BYN', 'USD', 'EUR', 'KZT']]);
     expect(current.values).toEqual(['BYN', 'KZT']);
   });
 
   it.each(['usd', 'EUR', 'EURO12', '€', '  '])('refuses %j without a write', async (code) => {
-    const rows = new MapRows({ custom_currencies: '["EUR"]' });
+    const rows = new DbRows({ custom_currencies: '["EUR"]' });
     expect(await new SettingsRepository(rows).addCurrency(code)).toBe(false);
     expect(rows.writes).toEqual([]);
   });
 
   it('deleting the current custom code makes BYN current', async () => {
-    const rows = new MapRows({ custom_currencies: '["EUR","KZT"]', currency: 'KZT' });
+    const rows = new DbRows({ custom_currencies: '["EUR","KZT"]', currency: 'KZT' });
     const repo = new SettingsRepository(rows);
     const list = record(repo.watchCurrencies());
     await settle();
     await repo.deleteCurrency('kzt');
-    expect(rows.rows.get('custom_currencies')).toBe('["EUR"]');
-    expect(rows.rows.get('currency')).toBe('BYN');
+    expect(await rows.value('custom_currencies')).toBe('["EUR"]');
+    expect(await rows.value('currency')).toBe('BYN');
     expect(list.values.at(-1)).toEqual(['RUB', 'BYN', 'USD', 'EUR']);
   });
 
   it('deleting another code keeps the current one; built-in and invalid codes do nothing', async () => {
-    const rows = new MapRows({ custom_currencies: '["EUR","KZT"]', currency: 'EUR' });
+    const rows = new DbRows({ custom_currencies: '["EUR","KZT"]', currency: 'EUR' });
     const repo = new SettingsRepository(rows);
     await repo.deleteCurrency('RUB');
     await repo.deleteCurrency('ABCDEFG');
@@ -257,7 +274,7 @@ describe('flags', () => {
     [{ onboarding_done: '1', policy_consent: '2025-03-05' }, true, true],
     [{ onboarding_done: 'true', policy_consent: '' }, false, false],
   ])('%j', async (rows, onboarding, consent) => {
-    const repo = new SettingsRepository(new MapRows(rows));
+    const repo = new SettingsRepository(new DbRows(rows));
     expect(await repo.isOnboardingDone()).toBe(onboarding);
     expect(await repo.isPolicyConsentGiven()).toBe(consent);
   });
@@ -266,7 +283,7 @@ describe('flags', () => {
     const evening = new Date(2025, 2, 5, 23, 30);
     expect(dateKey(evening)).toBe('2025-03-05');
     expect(dateKey(new Date(987, 0, 9))).toBe('0987-01-09');
-    const rows = new MapRows();
+    const rows = new DbRows();
     const repo = new SettingsRepository(rows);
     expect(await repo.shouldShowStartupAd(evening)).toBe(true);
     await repo.markStartupAdShown(evening);
@@ -274,8 +291,8 @@ describe('flags', () => {
     expect(await repo.shouldShowStartupAd(new Date(2025, 2, 6, 0, 1))).toBe(true);
     await repo.acceptPolicyConsent(evening);
     await repo.setOnboardingDone();
-    expect(rows.rows.get('policy_consent')).toBe('2025-03-05');
-    expect(rows.rows.get('onboarding_done')).toBe('1');
+    expect(await rows.value('policy_consent')).toBe('2025-03-05');
+    expect(await rows.value('onboarding_done')).toBe('1');
   });
 
   it.each(['America/Los_Angeles', 'Asia/Tokyo', 'Europe/Moscow'])('keys dates by the local calendar day in %s', (zone) => {
@@ -291,11 +308,11 @@ describe('flags', () => {
 
   it('drops the legacy rows, trying every key when one delete fails', async () => {
     const keys = ['claim_jurisdiction', 'claim_name', 'claim_phone', 'claim_address', 'claim_email'];
-    const rows = new MapRows(Object.fromEntries([...keys, 'currency'].map((k) => [k, 'x'])));
+    const rows = new DbRows(Object.fromEntries([...keys, 'currency'].map((k) => [k, 'x'])));
     rows.failDeletesOf.add('claim_phone');
     const failures = vi.spyOn(AppLogger, 'failure').mockImplementation(() => {});
     await new SettingsRepository(rows).dropLegacySettingsKeys();
-    expect([...rows.rows.keys()].sort()).toEqual(['claim_phone', 'currency']);
+    expect(await rows.keys()).toEqual(['claim_phone', 'currency']);
     expect(failures).toHaveBeenCalledTimes(1);
     expect(failures).toHaveBeenCalledWith('settings.legacy_cleanup_failed', expect.any(Error));
   });
