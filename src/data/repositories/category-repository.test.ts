@@ -10,9 +10,8 @@ const EN = fixedLocale({ languageCode: 'en', countryCode: 'GB' });
 const RU = fixedLocale({ languageCode: 'ru', countryCode: 'RU' });
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
-const harnesses: [string, () => Promise<ListHarness>][] = [['database', databaseHarness]];
-
-describe.each(harnesses)('CategoryRepository (%s)', (_name, makeHarness) => {
+describe('CategoryRepository', () => {
+  const makeHarness: () => Promise<ListHarness> = databaseHarness;
   describe('seeding', () => {
     it('seeds the English presets plus the legacy labels on an English device, leaving the legacy row', async () => {
       const h = await makeHarness();

@@ -8,15 +8,14 @@ const EN = fixedLocale({ languageCode: 'en', countryCode: 'US' });
 const RU = fixedLocale({ languageCode: 'ru', countryCode: 'BY' });
 const settle = () => new Promise((r) => setTimeout(r, 10));
 
-const harnesses: [string, () => Promise<ListHarness>][] = [['database', databaseHarness]];
-
 function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const sub = stream.listen((v) => values.push(v));
   return { values, sub };
 }
 
-describe.each(harnesses)('TagRepository (%s)', (_name, makeHarness) => {
+describe('TagRepository', () => {
+  const makeHarness: () => Promise<ListHarness> = databaseHarness;
   describe('seeding', () => {
     it.each([
       ['en_US', EN, ['Cottage', 'Garage', 'Gift', 'Kitchen']],
