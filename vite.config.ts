@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { envConfigPlugin } from './src/core/env-config-plugin';
+import { envConfigPlugin } from './src/core/env-config-plugin.js';
 
 export default defineConfig({
   plugins: [react(), envConfigPlugin()],

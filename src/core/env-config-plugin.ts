@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { ENV_KEYS, parseEnvInto } from './env-config';
+import { ENV_KEYS, parseEnvInto } from './env-config.js';
 
 /**
  * Reads ".env.local" and then ".env" of the project folder at build time and

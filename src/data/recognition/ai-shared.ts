@@ -88,9 +88,8 @@ export class AiShared {
           headers: requestHeaders,
           body: new TextEncoder().encode(json),
           redirect: 'manual',
+          // No key of any kind goes to the service, cookies included.
           credentials: 'omit',
-          cache: 'no-store',
-          referrerPolicy: 'no-referrer',
           signal: controller.signal,
         });
       } catch (error) {

@@ -5,7 +5,7 @@ import { monotonicClock, type Clock } from '../../core/http/read-bounded-text';
 import { AiFailure, AiErrorCode } from './ai-failure';
 import { AiShared, base64Of, type PostJsonResult, type UploadShrinker } from './ai-shared';
 import type { ParsedReceipt } from './parsed-receipt';
-import { consoleRecognitionLog, type RecognitionLog } from './recognition-log';
+import { appRecognitionLog, type RecognitionLog } from './recognition-log';
 
 /** What a recognizer needs from outside; everything but the file reader has the app's default. */
 export interface RecognizerDeps {
@@ -47,7 +47,7 @@ export async function recognizePhoto(
   road: RecognitionRoad,
   deps: RecognizerDeps,
 ): Promise<ParsedReceipt | undefined> {
-  const log = deps.log ?? consoleRecognitionLog;
+  const log = deps.log ?? appRecognitionLog;
   const clock = deps.clock ?? monotonicClock;
 
   const url = EnvConfig._normalizeUrl(await road.endpoint());

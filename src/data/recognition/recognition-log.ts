@@ -1,38 +1,18 @@
+import { AppLogger, errorTypeOf, type StructuredLogger } from '../../core/app-logger';
+import type { AppLogFields } from '../../core/app-log-fields';
+
 /**
  * The part of the application logger that recognition writes to: fixed event
  * names and whitelisted fields only. Neither a server's body nor an error's
  * text ever goes in here.
  */
-export interface RecognitionLogFields {
-  reasonCode?: string;
-  engine?: string;
-  status?: number;
-  byteCount?: number;
-  durationMs?: number;
-}
+export type RecognitionLog = Pick<StructuredLogger, 'structuredInfo' | 'warning' | 'failure'>;
+export type RecognitionLogFields = AppLogFields;
 
-export interface RecognitionLog {
-  structuredInfo(event: string, fields?: RecognitionLogFields): void;
-  warning(event: string, error?: unknown, fields?: RecognitionLogFields): void;
-  failure(event: string, error?: unknown, fields?: RecognitionLogFields): void;
-}
+/** The application's logger, unless a caller hands in another. */
+export const appRecognitionLog: RecognitionLog = AppLogger;
 
-function errorType(error: unknown): string | undefined {
-  if (error === undefined) return undefined;
-  return error instanceof Error ? error.name : typeof error;
-}
-
-/**
- * Stand-in until the application logger is wired in by the provider registry:
- * the same lines on the console, with only the error's type.
- */
-export const consoleRecognitionLog: RecognitionLog = {
-  structuredInfo: (event, fields) => console.info('INFO', JSON.stringify({ event, ...fields })),
-  warning: (event, error, fields) =>
-    console.warn('WARN', JSON.stringify({ event, ...fields, errorType: errorType(error) })),
-  failure: (event, error, fields) =>
-    console.error('ERROR', JSON.stringify({ event, ...fields, errorType: errorType(error) })),
-};
+const errorType = (error: unknown) => (error === undefined ? undefined : errorTypeOf(error));
 
 export interface LoggedLine {
   level: 'INFO' | 'WARN' | 'ERROR';

@@ -4,7 +4,7 @@ import { ChainAiRecognizer } from './chain-ai-recognizer';
 import { LocalAiRecognizer } from './local-ai-recognizer';
 import type { ParsedReceipt } from './parsed-receipt';
 import type { RecognizerDeps } from './photo-recognition';
-import { consoleRecognitionLog, type RecognitionLog } from './recognition-log';
+import { appRecognitionLog, type RecognitionLog } from './recognition-log';
 
 /** The automatic road's result: a usable receipt, or the reason there is none. */
 export class RecognizeOutcome {
@@ -47,7 +47,7 @@ export class RecognitionService {
   private readonly _log: RecognitionLog;
 
   constructor(options: RecognitionServiceOptions) {
-    this._log = options.deps.log ?? consoleRecognitionLog;
+    this._log = options.deps.log ?? appRecognitionLog;
     this.chainRecognizer = options.chainRecognizer ?? new ChainAiRecognizer(options.sessionId, options.deps);
     this.localRecognizer = options.localRecognizer ?? new LocalAiRecognizer(options.deps);
   }
