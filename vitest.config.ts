@@ -18,7 +18,8 @@ const chromium = findChromium();
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // Pre-bundled so the first browser run does not reload mid-test when it discovers it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely'] },
   test: {
     reporters: ['default'],
     projects: [

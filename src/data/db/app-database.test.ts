@@ -79,6 +79,21 @@ describe('live queries', () => {
     expect(await db.itemDao.getById('c')).toBeNull();
   });
 
+  it('a batch or a transaction inside a transaction joins it and rolls back with it', async () => {
+    const items = record(db.itemDao.watchAll());
+    await settle(db);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.batch((batch) => batch.insert('items', ItemsCompanion.insert({ id: 'a', name: 'One' })));
+        await tx.transaction((inner) => inner.insert('items', ItemsCompanion.insert({ id: 'b', name: 'Two' })));
+        await tx.insert('items', ItemsCompanion.insert({ id: 'a', name: 'Clash' }));
+      }),
+    ).rejects.toThrow(/UNIQUE|PRIMARY/);
+    await settle(db);
+    expect(await countOf('items')).toBe(0);
+    expect(items.values).toHaveLength(1);
+  });
+
   it('a statement from elsewhere waits for a transaction and never sees its middle', async () => {
     await db.insert('items', ItemsCompanion.insert({ id: 'a', name: 'Kettle' }));
     await db.insert('documents', doc('d1', 'a'));

@@ -134,12 +134,15 @@ export function rowHash(row: object): number {
   return hash;
 }
 
-/** "ClassName(field: value, …)"; only the invalid-data error uses it. */
-export function debugText(className: string, record: object): string {
+/**
+ * "ClassName(field: value, …)", a companion's row-id slot last; only the
+ * invalid-data error uses it.
+ */
+export function debugText(className: string, record: object, isCompanion = false): string {
   const slots = Object.entries(record)
-    .filter(([key]) => key !== 'rowid')
+    .filter(([key, value]) => key !== 'rowid' && value !== undefined)
     .map(([key, value]) => `${key}: ${value instanceof Date && Number.isFinite(value.getTime()) ? value.toISOString() : String(value)}`);
-  if ('rowid' in record) slots.push(`rowid: ${String((record as RowIdSlot).rowid)}`);
+  if (isCompanion) slots.push(`rowid: ${String((record as RowIdSlot).rowid ?? null)}`);
   return `${className}(${slots.join(', ')})`;
 }
 

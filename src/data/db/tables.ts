@@ -151,7 +151,7 @@ export class TableDescriptor<Row, Companion extends object> {
     if (refusals.length > 0) {
       const reasons = refusals.map((refusal) => `${refusal.field} ${refusal.reason}`).join('; ');
       throw new InvalidDataError(
-        `invalid data for ${this.name}: ${reasons} in ${debugText(this.companionClassName, companion)}`,
+        `invalid data for ${this.name}: ${reasons} in ${debugText(this.companionClassName, companion, true)}`,
         refusals,
       );
     }
