@@ -138,6 +138,18 @@ describe('StructuredLogger on a file', () => {
     expect(await fs.exists(LOG + '.1')).toBe(false);
   });
 
+  it('rotates at the right line when one batch crosses the threshold', async () => {
+    const { fs, logger, lines } = setup();
+    await logger.init(LOG);
+    const lineBytes = formatLogLine(AT, 'INFO', 'settings.changed', { itemCount: 1000 }).length + 1;
+    await fs.writeFile(LOG, new Uint8Array(2_097_152 - 45 * lineBytes));
+    // Checks come before lines 20, 40 and 60 of the batch (counting from 1); only the third finds the log too large.
+    for (let i = 1; i <= 70; i++) logger.structuredInfo('settings.changed', { itemCount: 1000 + i });
+    await logger.readLog();
+    expect((await lines()).map((l) => l.slice(-5, -1))).toEqual(Array.from({ length: 11 }, (_, i) => String(1060 + i)));
+    expect((await fs.stat(LOG + '.1'))!.size).toBe(2_097_152 - 45 * lineBytes + 59 * lineBytes);
+  });
+
   it.each([
     ['exactly 256 KiB, returned whole', 262_144, (t: string) => t],
     ['one byte more, cut to its last whole lines', 262_145, (t: string) => t.slice(t.length - 262_144).split('\n').slice(1).join('\n')],

@@ -96,6 +96,21 @@ export interface StructuredLoggerOptions {
   systemTempDir?: string;
 }
 
+/** Bytes of `text` in UTF-8, without encoding it. */
+function utf8Length(text: string): number {
+  let n = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c < 0x800) n += 1;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 2; // the pair's four bytes over its two code units
+      i++;
+    } else n += 2;
+  }
+  return n;
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
 
@@ -175,21 +190,42 @@ export class StructuredLogger {
     return this.enqueueRaw(task);
   }
 
+  /**
+   * Writes one batch. The size is checked on every 20th line as the log's rule
+   * says, but a file access costs far more than a line, so only the first check
+   * of a batch asks the file; later checks in the same batch add the bytes the
+   * batch has counted since (nothing else writes the log while the task runs),
+   * and the lines go out in as few appends as the rotations allow.
+   */
   private async flush(lines: string[], levels: LogLevel[]): Promise<void> {
     if (this.batch === lines) this.batch = null;
     for (let i = 0; i < lines.length; i++) this.print(levels[i], lines[i]);
     const file = this.file;
     if (file === null) return;
     let chunk = '';
+    let chunkBytes = 0;
+    let known: number | null = null;
     for (const line of lines) {
       this.writeCount++;
       if (this.writeCount >= SIZE_CHECK_EVERY) {
         this.writeCount = 0;
-        if (chunk !== '') await this.appendChunk(file, chunk);
-        chunk = '';
-        await this.rotateIfLarge(file);
+        if (known === null) {
+          if (chunk !== '') await this.appendChunk(file, chunk);
+          chunk = '';
+          chunkBytes = 0;
+          known = await this.sizeOf(file);
+        } else {
+          known += chunkBytes;
+          chunkBytes = 0;
+        }
+        if (known !== null && known > ROTATE_ABOVE_BYTES) {
+          if (chunk !== '') await this.appendChunk(file, chunk);
+          chunk = '';
+          known = (await this.rotate(file)) ? 0 : null;
+        }
       }
       chunk += line + '\n';
+      chunkBytes += utf8Length(line) + 1;
     }
     if (chunk !== '') await this.appendChunk(file, chunk);
   }
@@ -202,24 +238,36 @@ export class StructuredLogger {
     }
   }
 
-  private async appendChunk(file: string, text: string): Promise<void> {
+  private async appendChunk(file: string, text: string): Promise<boolean> {
     try {
       await this.fs!.appendText(file, text);
+      return true;
     } catch {
       // Lost lines are the price of never failing a caller.
+      return false;
     }
   }
 
-  private async rotateIfLarge(file: string): Promise<void> {
+  /** The log's size, 0 when it is missing, null when it cannot be told. */
+  private async sizeOf(file: string): Promise<number | null> {
     try {
-      const fs = this.fs!;
-      const st = await fs.stat(file);
-      if (st === null || st.isDirectory || st.size <= ROTATE_ABOVE_BYTES) return;
+      const st = await this.fs!.stat(file);
+      return st === null ? 0 : st.isDirectory ? null : st.size;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Moves the log to its ".1" copy, replacing an older one. */
+  private async rotate(file: string): Promise<boolean> {
+    try {
       const rotated = file + '.1';
-      await fs.deleteFile(rotated);
-      await fs.move(file, rotated);
+      await this.fs!.deleteFile(rotated);
+      await this.fs!.move(file, rotated);
+      return true;
     } catch {
       // The next check tries again.
+      return false;
     }
   }
 
@@ -232,7 +280,8 @@ export class StructuredLogger {
     this.writeCount++;
     if (this.writeCount >= SIZE_CHECK_EVERY) {
       this.writeCount = 0;
-      await this.rotateIfLarge(file);
+      const size = await this.sizeOf(file);
+      if (size !== null && size > ROTATE_ABOVE_BYTES) await this.rotate(file);
     }
     await this.appendChunk(file, line + '\n');
   }

@@ -13,6 +13,11 @@ interface SyncHandle {
 
 interface Open {
   handle: SyncHandle;
+  /**
+   * Kept here because every call on a handle is a trip to the storage
+   * process; while the handle is open nobody else can change the file.
+   */
+  size: number;
   modifiedMs: number;
 }
 
@@ -30,7 +35,7 @@ async function openFile(req: Extract<AppendRequest, { op: 'append' }>): Promise<
   const handle = (await (
     fileHandle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
   ).createSyncAccessHandle()) as SyncHandle;
-  const entry = { handle, modifiedMs };
+  const entry = { handle, size: handle.getSize(), modifiedMs };
   open.set(req.path, entry);
   return entry;
 }
@@ -52,12 +57,11 @@ async function run(req: AppendRequest): Promise<AppendResponse> {
   switch (req.op) {
     case 'append': {
       const entry = await openFile(req);
-      let at = entry.handle.getSize();
       let left = req.bytes;
       while (left.byteLength > 0) {
-        const written = entry.handle.write(left, { at });
+        const written = entry.handle.write(left, { at: entry.size });
         if (written <= 0) throw new Error('short write');
-        at += written;
+        entry.size += written;
         left = left.subarray(written);
       }
       entry.modifiedMs = Date.now();
@@ -66,7 +70,7 @@ async function run(req: AppendRequest): Promise<AppendResponse> {
     case 'stat': {
       const entry = open.get(req.path);
       if (!entry) return { id: req.id, ok: true };
-      return { id: req.id, ok: true, size: entry.handle.getSize(), modifiedMs: entry.modifiedMs };
+      return { id: req.id, ok: true, size: entry.size, modifiedMs: entry.modifiedMs };
     }
     case 'release':
       release(req.path);
