@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import { localDay } from '../../core/dates';
 import { ParsedReceipt, monthNumber, tryDate, tryPrice } from './parsed-receipt';
 
-const ymd = (d: Date | undefined) =>
-  d === undefined ? undefined : [d.getFullYear(), d.getMonth() + 1, d.getDate(), d.getHours(), d.getMinutes()];
+/** The calendar day, checked to be that day's first local moment. */
+const ymd = (d: Date | undefined) => {
+  if (d === undefined) return undefined;
+  const day = [d.getFullYear(), d.getMonth() + 1, d.getDate()];
+  expect(d.getTime()).toBe(localDay(day[0], day[1], day[2]).getTime());
+  return day;
+};
 
 describe('tryPrice', () => {
   it.each<[unknown, number | undefined]>([
@@ -59,7 +65,7 @@ describe('tryDate', () => {
     ['   ', undefined],
   ])('%j', (input, expected) => {
     const date = tryDate(input);
-    expect(ymd(date)).toEqual(expected === undefined ? undefined : [...expected, 0, 0]);
+    expect(ymd(date)).toEqual(expected);
   });
 });
 
@@ -86,7 +92,7 @@ describe('ParsedReceipt.fromJson', () => {
     });
     expect({ ...r, purchaseDate: ymd(r.purchaseDate) }).toEqual({
       store: 'Big Store',
-      purchaseDate: [2024, 3, 15, 0, 0],
+      purchaseDate: [2024, 3, 15],
       price: 1299.9,
       itemName: 'Kettle',
       brand: 'Bork',
@@ -98,12 +104,12 @@ describe('ParsedReceipt.fromJson', () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['null falls through to the next key', { purchase_date: null, date: '01.02.2024' }, { purchaseDate: [2024, 2, 1, 0, 0] }],
+    ['null falls through to the next key', { purchase_date: null, date: '01.02.2024' }, { purchaseDate: [2024, 2, 1] }],
     ['a blank earlier key blocks the later ones', { store: '  ', merchant: 'M' }, {}],
     ['the model also names the item', { model: 'K1' }, { itemName: 'K1', model: 'K1' }],
     ['later aliases', { storeName: 'S', total: 10, serial_number: 'X' }, { store: 'S', price: 10, serial: 'X' }],
     ['numbers as text fields', { serial: 123456, name: 7 }, { serial: '123456', itemName: '7' }],
-    ['a numeric date', { date: 20240501 }, { purchaseDate: [2024, 5, 1, 0, 0] }],
+    ['a numeric date', { date: 20240501 }, { purchaseDate: [2024, 5, 1] }],
     ['lists and objects are no text', { store: ['a', 'b'], serial: { v: 1 }, item_name: {}, brand: [] }, {}],
     ['a date of the wrong type', { purchase_date: { d: 1 }, date: '01.02.2024' }, {}],
   ])('%s', (_name, json, expected) => {

@@ -5,6 +5,8 @@
  * read is absent, and nothing throws.
  */
 
+import { localDay } from '../../core/dates';
+
 type Json = unknown;
 type JsonObject = Readonly<Record<string, Json>>;
 
@@ -186,10 +188,11 @@ export function tryDate(text: string | undefined | null): Date | undefined {
   return localDate(utc.getUTCFullYear(), utc.getUTCMonth() + 1, utc.getUTCDate());
 }
 
-/** Local midnight with calendar carry-over; `setFullYear` keeps years below 100 as written. */
+/** The day's first local moment, carrying over out-of-range fields; absent beyond what a Date holds. */
 function localDate(year: number, month: number, day: number): Date | undefined {
-  const date = new Date(2000, 0, 1);
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return Number.isNaN(date.getTime()) ? undefined : date;
+  try {
+    return localDay(year, month, day);
+  } catch {
+    return undefined;
+  }
 }
