@@ -113,6 +113,22 @@ describe('upgrades', () => {
     expect(await version(db)).toBe(7);
   });
 
+  it('opens a version-7 file with only the foreign-key pragma and the index statements', async () => {
+    const connection = WasmConnection.fromImage(await buildImage(7));
+    const statements: string[] = [];
+    const execute = connection.execute.bind(connection);
+    connection.execute = (sql, params) => {
+      statements.push(sql);
+      return execute(sql, params);
+    };
+    await AppDatabase.overConnection(connection).getSetting('x');
+    expect(statements.slice(0, -1)).toEqual([
+      'PRAGMA user_version;',
+      'PRAGMA foreign_keys = ON',
+      ...INDEXES.map((name) => expect.stringContaining(`INDEX IF NOT EXISTS ${name} `)),
+    ]);
+  });
+
   it('keeps a newer version as it is and still runs the opening step', async () => {
     const db = AppDatabase.fromImage(await buildImage(8, { extra: ['DROP INDEX IF EXISTS idx_items_name'] }));
     expect(await version(db)).toBe(8);
