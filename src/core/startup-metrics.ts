@@ -1,0 +1,46 @@
+/**
+ * Start-up milestones for the native host. Each is sent at most once per
+ * process, and also left on the performance timeline as a `performance.mark`
+ * so the browser build (and our benchmark) can read the same moments.
+ */
+import { BrowserMethodChannel } from '../platform/native-host/browser';
+import { isNativeSideMissing, type MethodChannel } from '../platform/native-host/types';
+
+export const STARTUP_MILESTONES = ['T_vantor_splash_frame', 'T_first_route_frame', 'T_catalog_data', 'T_first_input_ready'] as const;
+export type StartupMilestone = (typeof STARTUP_MILESTONES)[number];
+
+export class StartupMetricsArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+  constructor(readonly value: unknown) {
+    super(`Invalid argument (event): ${String(value)}`);
+  }
+}
+
+export class StartupMetrics {
+  private static _instance: StartupMetrics | null = null;
+
+  static get instance(): StartupMetrics {
+    return (StartupMetrics._instance ??= new StartupMetrics(new BrowserMethodChannel('velkor/startup_metrics')));
+  }
+
+  private readonly _sent = new Set<string>();
+
+  constructor(private readonly _channel: MethodChannel) {}
+
+  /** Reports one milestone; a missing or failing native side is no failure. */
+  async mark(event: string): Promise<void> {
+    if (!(STARTUP_MILESTONES as readonly string[]).includes(event)) throw new StartupMetricsArgumentError(event);
+    if (this._sent.has(event)) return;
+    this._sent.add(event);
+    try {
+      if (typeof performance !== 'undefined' && typeof performance.mark === 'function') performance.mark(event);
+    } catch {
+      // The timeline is a convenience.
+    }
+    try {
+      await this._channel.invokeMethod('mark', { event });
+    } catch (e) {
+      if (!isNativeSideMissing(e)) throw e;
+    }
+  }
+}

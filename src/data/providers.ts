@@ -1,0 +1,166 @@
+/**
+ * Every service and shared state of the application, as named providers (see
+ * provider-registry.ts for the kinds). Screens and services find each other
+ * only through these; none of them creates these services itself.
+ *
+ *   const repo = useWatch(itemRepositoryProvider);          // in a view
+ *   const settings = registry.read(settingsRepositoryProvider);
+ */
+import { version as packageVersion } from '../../package.json';
+import { AppLogger } from '../core/app-logger';
+import type { AppDirectories } from '../core/app-directories';
+import { newId } from '../core/ids';
+import { browserFileSystem } from '../platform/fs/browser';
+import type { FileSystem } from '../platform/fs/types';
+import type { AppLocale } from '../l10n';
+import { buildRouter } from '../ui/router/build-router';
+import type { Navigator } from '../ui/router/navigator';
+import { AppLockService } from '../ui/stand-ins/app-lock';
+import { grantAdsConsentIfGiven, runStartupAdGate, TrackingConsent, warnAboutDemoAdUnits } from '../ui/stand-ins/ads';
+import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
+import type { AppDatabase } from './db/app-database';
+import type { MediaStore } from './media/media-store';
+import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
+import type { NotificationService } from './notifications/notification-service';
+import {
+  autoDisposeProvider,
+  family,
+  jobProvider,
+  mustOverride,
+  provider,
+  stateProvider,
+  streamProvider,
+  type Provider,
+} from './provider-registry';
+import { ChainAiRecognizer } from './recognition/chain-ai-recognizer';
+import { LocalAiRecognizer } from './recognition/local-ai-recognizer';
+import { RecognitionAdGate } from './recognition/recognition-ad-gate';
+import { RecognitionService } from './recognition/recognition-service';
+import { CategoryRepository } from './repositories/category-repository';
+import { ItemRepository } from './repositories/item-repository';
+import { MaintenanceTaskRepository } from './repositories/maintenance-task-repository';
+import { SettingsRepository, type ThemeMode } from './repositories/settings-repository';
+import { TagRepository } from './repositories/tag-repository';
+
+// ---- given by start-up (no working default) ----
+
+export const appDirectoriesProvider: Provider<AppDirectories> = provider<AppDirectories>('appDirectoriesProvider', () => mustOverride());
+export const appDatabaseProvider: Provider<AppDatabase> = provider<AppDatabase>('appDatabaseProvider', () => mustOverride());
+export const mediaStoreProvider: Provider<MediaStore> = provider<MediaStore>('mediaStoreProvider', () => mustOverride());
+
+/** The file layer; tests put in a memory one. */
+export const fileSystemProvider: Provider<FileSystem> = provider('fileSystemProvider', () => browserFileSystem);
+
+export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
+
+// ---- repositories ----
+
+export const settingsRepositoryProvider = provider('settingsRepositoryProvider', (ref) => new SettingsRepository(ref.watch(appDatabaseProvider)));
+
+export const itemRepositoryProvider = provider('itemRepositoryProvider', (ref) => {
+  const db = ref.watch(appDatabaseProvider);
+  return new ItemRepository(db, ref.watch(mediaStoreProvider), {
+    fs: ref.watch(fileSystemProvider),
+    log: AppLogger,
+    tags: new TagRepository(db),
+  });
+});
+
+export const taskRepositoryProvider = provider(
+  'taskRepositoryProvider',
+  (ref) => new MaintenanceTaskRepository(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider), log: AppLogger }),
+);
+
+export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider)));
+export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider)));
+
+// ---- settings streams (readers use the defaults while these load) ----
+
+export const themeModeProvider = streamProvider<ThemeMode>('themeModeProvider', (ref) => ref.watch(settingsRepositoryProvider).watchThemeMode());
+export const localeProvider = streamProvider<AppLocale | null>('localeProvider', (ref) => ref.watch(settingsRepositoryProvider).watchLocale());
+export const currencyProvider = streamProvider<string>('currencyProvider', (ref) => ref.watch(settingsRepositoryProvider).watchCurrency());
+export const currenciesProvider = streamProvider<string[]>('currenciesProvider', (ref) => ref.watch(settingsRepositoryProvider).watchCurrencies());
+export const notificationsEnabledProvider = streamProvider<boolean>('notificationsEnabledProvider', (ref) =>
+  ref.watch(settingsRepositoryProvider).watchNotificationsEnabled(),
+);
+export const categoriesProvider = streamProvider<string[]>('categoriesProvider', (ref) => ref.watch(categoryRepositoryProvider).watchAll());
+export const tagsProvider = streamProvider<string[]>('tagsProvider', (ref) => ref.watch(tagRepositoryProvider).watchAll());
+
+// ---- maintenance ----
+
+export const maintenanceTasksProvider = streamProvider('maintenanceTasksProvider', (ref) => ref.watch(taskRepositoryProvider).watchAll(), { kept: true });
+
+/** One live list of completions per task, kept once used. */
+export const maintenanceHistoryProvider = family((taskId: string) =>
+  streamProvider(`maintenanceHistoryProvider(${taskId})`, (ref) => ref.watch(taskRepositoryProvider).watchHistory(taskId), { kept: true }),
+);
+
+// ---- navigation ----
+
+/** Made once per process from the onboarding flag at start-up (read once, not followed). */
+export const routerProvider: Provider<Navigator> = provider('routerProvider', (ref) => buildRouter(ref.watch(onboardingDoneProvider)));
+
+// ---- reminders ----
+
+export const notificationServiceProvider: Provider<NotificationService> = provider('notificationServiceProvider', (ref) =>
+  buildNotificationService({
+    settings: ref.watch(settingsRepositoryProvider),
+    items: ref.watch(itemRepositoryProvider),
+    tasks: ref.watch(taskRepositoryProvider),
+    router: ref.watch(routerProvider),
+  }),
+);
+
+export const notificationInitProvider = jobProvider('notificationInitProvider', (ref) => runNotificationInit(ref.watch(notificationServiceProvider)), {
+  autoDispose: true,
+});
+
+// ---- shell state ----
+
+/** Items deleted but still undoable: hidden from every list. */
+export const pendingDeleteProvider = stateProvider<ReadonlySet<string>>('pendingDeleteProvider', new Set<string>());
+
+/** The type of a tapped launcher shortcut until the catalog has handled it. */
+export const pendingQuickActionProvider = stateProvider<string | null>('pendingQuickActionProvider', null);
+
+// ---- lock and privacy cover ----
+
+export const privacyCoverSuppressedProvider = stateProvider<boolean>('privacyCoverSuppressedProvider', false);
+export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>('nativePrivacyCoverProvider', () => new PlatformNativePrivacyCover());
+export const appLockServiceProvider: Provider<AppLockService> = provider<AppLockService>('appLockServiceProvider', () => mustOverride());
+export const appLockInitialProtectedProvider = provider<boolean>('appLockInitialProtectedProvider', () => false);
+
+// ---- recognition ----
+
+export const recognitionServiceProvider = autoDisposeProvider('recognitionServiceProvider', (ref) => {
+  const fs = ref.watch(fileSystemProvider);
+  const deps = { readFile: (path: string) => fs.readFile(path) };
+  return new RecognitionService({
+    sessionId: newId(),
+    deps,
+    chainRecognizer: new ChainAiRecognizer(newId(), deps),
+    localRecognizer: new LocalAiRecognizer(deps),
+  });
+});
+
+export const recognitionAdGateProvider = autoDisposeProvider('recognitionAdGateProvider', () => new RecognitionAdGate());
+
+// ---- ads and consent ----
+
+export const adsDemoIdsWarningProvider = jobProvider('adsDemoIdsWarningProvider', () => warnAboutDemoAdUnits());
+export const adsConsentProvider = jobProvider('adsConsentProvider', (ref) => grantAdsConsentIfGiven(ref.watch(settingsRepositoryProvider)));
+export const trackingConsentProvider = provider('trackingConsentProvider', () => new TrackingConsent());
+export const startupAdProvider = jobProvider('startupAdProvider', async (ref) => {
+  await ref.watch(adsConsentProvider);
+  await runStartupAdGate({ locked: await ref.watch(appLockServiceProvider).isProtectionEnabled() });
+});
+
+// ---- application ----
+
+export const appVersionProvider = jobProvider('appVersionProvider', async () => {
+  try {
+    return typeof packageVersion === 'string' && packageVersion ? packageVersion : '—';
+  } catch {
+    return '—';
+  }
+});

@@ -1,0 +1,13 @@
+/** The launcher's quick actions (app shortcuts). */
+export interface ShortcutItem {
+  type: string;
+  localizedTitle: string;
+  /** Name of the native icon resource. */
+  icon: string;
+}
+
+export interface LauncherShortcuts {
+  /** Registers the tap handler; a tap (or a launch through a shortcut) calls it with the type. */
+  initialize(handler: (type: string) => void): Promise<void>;
+  setShortcutItems(items: readonly ShortcutItem[]): Promise<void>;
+}

@@ -1,0 +1,35 @@
+/**
+ * The provider registry from views.
+ *
+ *   const items = useWatch(catalogItemsProvider);      // rebuilds when it changes
+ *   const registry = useRegistry();                    // registry.read(p) in handlers
+ *   useListen(notificationInitProvider);               // keeps a job alive while mounted
+ */
+import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import type { Provider, Registry } from '../data/provider-registry';
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryScope({ registry, children }: { registry: Registry; children: ReactNode }) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const r = useContext(RegistryContext);
+  if (!r) throw new Error('useRegistry() used outside RegistryScope');
+  return r;
+}
+
+export function useWatch<T>(p: Provider<T>): T {
+  const registry = useRegistry();
+  return useSyncExternalStore(
+    (onChange) => registry.listen(p, onChange),
+    () => registry.peek(p),
+    () => registry.peek(p),
+  );
+}
+
+export function useListen<T>(p: Provider<T>, onChange?: (value: T) => void): void {
+  const registry = useRegistry();
+  useEffect(() => registry.listen(p, onChange), [registry, p]);
+}
