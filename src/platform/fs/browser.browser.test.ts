@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
 import { describeFileSystem } from './file-system-contract';
-import { OpfsFileSystem } from './browser';
+import { OpfsFileSystem, requestPersistentStorage } from './browser';
 
 const made: { fs: OpfsFileSystem; base: string }[] = [];
 
@@ -48,4 +48,8 @@ it('still appends when the worker cannot start', async () => {
   await fs.appendText('/documents/a.log', 'one\n');
   await fs.appendText('/documents/a.log', 'two\n');
   expect(await fs.readText('/documents/a.log')).toBe('one\ntwo\n');
+});
+
+it('asks for persistent storage without failing', async () => {
+  expect(typeof (await requestPersistentStorage())).toBe('boolean');
 });

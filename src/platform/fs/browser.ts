@@ -118,9 +118,13 @@ export class OpfsFileSystem implements FileSystem {
     this.appends.dispose();
   }
 
+  /** `names` begins with a root's folder name; the base and the root are made as needed, as roots always exist. */
   private async dir(names: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
     let dir = await navigator.storage.getDirectory();
-    for (const name of [...this.base, ...names]) dir = await dir.getDirectoryHandle(name, { create });
+    const all = [...this.base, ...names];
+    for (let i = 0; i < all.length; i++) {
+      dir = await dir.getDirectoryHandle(all[i], { create: create || i <= this.base.length });
+    }
     return dir;
   }
 
@@ -435,5 +439,18 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/** The one file layer of the application's page. */
+/**
+ * Asks the browser not to evict the origin's storage, where the whole archive
+ * lives. False when it refuses or cannot be asked; never fails.
+ */
+export async function requestPersistentStorage(): Promise<boolean> {
+  try {
+    if (await navigator.storage.persisted()) return true;
+    return await navigator.storage.persist();
+  } catch {
+    return false;
+  }
+}
+
+/** The one file layer of the application's page; every part of the app shares it. */
 export const browserFileSystem: FileSystem = new OpfsFileSystem();

@@ -73,8 +73,10 @@ export function describeFileSystem(label: string, create: () => Promise<FileSyst
       expect(await fs.exists('/app-temp/s.bin')).toBe(true);
     });
 
-    it('lists files and folders of a folder', async () => {
+    it('lists files and folders of a folder; a fresh root is there and empty', async () => {
       const fs = await create();
+      expect(await fs.list('/app-temp')).toEqual([]);
+      expect((await fs.stat('/tmp'))?.isDirectory).toBe(true);
       await fs.writeFile('/documents/media/x/1.jpg', 'a');
       await fs.writeFile('/documents/media/y.txt', 'b');
       await fs.mkdir('/documents/media/empty');
