@@ -1,8 +1,8 @@
-import type { AppLogFields } from './app-log-fields';
+import type { AppLogFields } from '../../core/app-log-fields';
 
 /**
- * The part of the application logger that the media store, the recompression
- * and the repositories write to.
+ * The part of `AppLogger` that the media store, the recompression, the
+ * picking and the repositories write to; tests hand in a recorder.
  */
 export interface MediaLog {
   structuredInfo(event: string, fields?: AppLogFields): void;

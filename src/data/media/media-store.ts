@@ -3,6 +3,7 @@ import type { AppDirectories } from '../../core/app-directories';
 import { baseName, isSamePath, isWithinPath, joinFilePath, normalizedFilePath, portableRelativePath } from '../../core/file-paths';
 import { newId as defaultNewId } from '../../core/ids';
 import { ImageCompress } from '../../core/image-compress';
+import { AppLogger } from '../../core/app-logger';
 import type { MediaLog } from './media-log';
 import { MediaFileException, MediaFormatException } from './media-errors';
 
@@ -13,7 +14,8 @@ const UNSAFE_RUN = /[^A-Za-z0-9а-яА-ЯёЁ\-_.]+/g;
 
 export interface MediaStoreOptions {
   fs: FileSystem;
-  log: MediaLog;
+  /** `AppLogger` unless a test hands in its own. */
+  log?: MediaLog;
   compress?: ImageCompress;
   newId?: () => string;
 }
@@ -54,8 +56,8 @@ export class MediaStore {
     this.mediaRoot = dirs.mediaRoot;
     this.tempDir = dirs.tempDir;
     this.fs = options.fs;
-    this.log = options.log;
-    this.compress = options.compress ?? new ImageCompress(options.fs, options.log);
+    this.log = options.log ?? AppLogger;
+    this.compress = options.compress ?? new ImageCompress(options.fs, this.log);
     this.newId = options.newId ?? defaultNewId;
   }
 

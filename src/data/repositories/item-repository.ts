@@ -10,6 +10,7 @@ import { mimeOf } from '../../core/file-paths';
 import { newId as defaultNewId } from '../../core/ids';
 import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
+import { AppLogger } from '../../core/app-logger';
 import type { MediaLog } from '../media/media-log';
 import { TagRepository } from './tag-repository';
 
@@ -20,7 +21,8 @@ export interface TagDictionary {
 
 export interface ItemRepositoryOptions {
   fs: FileSystem;
-  log: MediaLog;
+  /** `AppLogger` unless a test hands in its own. */
+  log?: MediaLog;
   /** The tag dictionary that saved items feed; by default a `TagRepository` of its own on the same database. */
   tags?: TagDictionary;
   newId?: () => string;
@@ -78,7 +80,7 @@ export class ItemRepository {
     options: ItemRepositoryOptions,
   ) {
     this.fs = options.fs;
-    this.log = options.log;
+    this.log = options.log ?? AppLogger;
     this.tags = options.tags ?? new TagRepository(db);
     this.newId = options.newId ?? defaultNewId;
     this.now = options.now ?? (() => new Date());

@@ -10,12 +10,14 @@ import { dateOnly } from '../../core/dates';
 import { newId as defaultNewId } from '../../core/ids';
 import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
+import { AppLogger } from '../../core/app-logger';
 import type { MediaLog } from '../media/media-log';
 import { coverExt, mapLive } from './item-repository';
 
 export interface MaintenanceTaskRepositoryOptions {
   fs: FileSystem;
-  log: MediaLog;
+  /** `AppLogger` unless a test hands in its own. */
+  log?: MediaLog;
   newId?: () => string;
   now?: () => Date;
 }
@@ -38,7 +40,7 @@ export class MaintenanceTaskRepository {
     options: MaintenanceTaskRepositoryOptions,
   ) {
     this.fs = options.fs;
-    this.log = options.log;
+    this.log = options.log ?? AppLogger;
     this.newId = options.newId ?? defaultNewId;
     this.now = options.now ?? (() => new Date());
   }

@@ -1,1 +1,0 @@
-export type AppLogFields = Record<string, string | number | boolean>;
