@@ -111,6 +111,11 @@ function utf8Length(text: string): number {
   return n;
 }
 
+interface Batch {
+  lines: string[];
+  levels: LogLevel[];
+}
+
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 const lenientUtf8 = new TextDecoder('utf-8');
 
@@ -128,8 +133,7 @@ export class StructuredLogger {
   private writeCount = 0;
   private _tail: Promise<unknown> = Promise.resolve();
   /** Lines of the flush task at the end of the queue, while more may join it. */
-  private batch: string[] | null = null;
-  private readonly levels = new WeakMap<string[], LogLevel[]>();
+  private batch: Batch | null = null;
 
   constructor(options: StructuredLoggerOptions = {}) {
     this.fs = options.fs ?? null;
@@ -165,14 +169,13 @@ export class StructuredLogger {
       const line = formatLogLine(this.now(), level, event, fields, error);
       let batch = this.batch;
       if (batch === null) {
-        const fresh: string[] = [];
-        const levels: LogLevel[] = [];
-        this.levels.set(fresh, levels);
+        const fresh: Batch = { lines: [], levels: [] };
         this.batch = batch = fresh;
-        this.enqueueRaw(() => this.flush(fresh, levels));
+        // Nobody waits for a write; a rejection here would only come back as an uncaught error.
+        this.enqueueRaw(() => this.flush(fresh)).catch(() => undefined);
       }
-      batch.push(line);
-      this.levels.get(batch)!.push(level);
+      batch.lines.push(line);
+      batch.levels.push(level);
     } catch {
       // Logging must never fail its caller.
     }
@@ -197,8 +200,9 @@ export class StructuredLogger {
    * batch has counted since (nothing else writes the log while the task runs),
    * and the lines go out in as few appends as the rotations allow.
    */
-  private async flush(lines: string[], levels: LogLevel[]): Promise<void> {
-    if (this.batch === lines) this.batch = null;
+  private async flush(batch: Batch): Promise<void> {
+    if (this.batch === batch) this.batch = null;
+    const { lines, levels } = batch;
     for (let i = 0; i < lines.length; i++) this.print(levels[i], lines[i]);
     const file = this.file;
     if (file === null) return;
