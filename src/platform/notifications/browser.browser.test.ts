@@ -115,6 +115,14 @@ describe('BrowserNotificationScheduler', () => {
     expect(next.pending().map((p) => p.id)).toEqual([2]);
   });
 
+  it('asks for the permission without waiting for the answer', async () => {
+    let asked = 0;
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission: () => (asked++, new Promise(() => {})) });
+    const scheduler = await started();
+    expect(await scheduler.requestPermission()).toBe(false);
+    expect(asked).toBe(1);
+  });
+
   it('shows nothing without the permission', async () => {
     vi.stubGlobal('Notification', { permission: 'denied', requestPermission: async () => 'denied' });
     const scheduler = await started();

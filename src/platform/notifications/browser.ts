@@ -92,14 +92,22 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._arm();
   }
 
+  /**
+   * Answers with the permission as it stands and leaves a prompt open behind
+   * it: a browser may keep the question pending for as long as the user
+   * ignores it, and start-up must not wait for that. Reminders shown later
+   * read the permission at that moment.
+   */
   async requestPermission(): Promise<boolean> {
     if (typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
+    if (Notification.permission === 'default') {
+      try {
+        void Notification.requestPermission().catch(() => undefined);
+      } catch {
+        // Older browsers take a callback and return nothing; the prompt is open all the same.
+      }
     }
+    return Notification.permission === 'granted';
   }
 
   async getLaunchDetails(): Promise<NotificationLaunchDetails | null> {
