@@ -1,7 +1,9 @@
 /**
  * The card of one item in the catalog and the archive: status stripe, cover,
  * name, subtitle, warranty badge, tags, the share of the warranty term still
- * ahead and, on an expired item where the list offers it, "+ Archive".
+ * ahead and, on an expired item where the list offers it, "+ Archive". The
+ * lists keep the 10 px below each card outside it, so a swipe panel covers
+ * the card alone.
  */
 import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
@@ -98,7 +100,6 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
         background: s.surfaceContainer,
         border: `1px solid ${withOpacity(s.outlineVariant, 0.45)}`,
         overflow: 'hidden',
-        marginBottom: 10,
         contain: 'layout paint',
       }}
     >
