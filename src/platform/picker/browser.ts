@@ -11,6 +11,9 @@ interface InputOptions {
  * anything slow in between.
  */
 export class BrowserFilePicker implements FilePickerFacility {
+  /** `showChooser` opens the chooser for the input; tests stand in for the user there. */
+  constructor(private readonly showChooser: (input: HTMLInputElement) => void = (input) => input.click()) {}
+
   pickImage(source: 'camera' | 'gallery'): Promise<File | null> {
     return this._open(source === 'camera' ? { accept: 'image/*', capture: 'environment' } : { accept: 'image/*' });
   }
@@ -20,6 +23,10 @@ export class BrowserFilePicker implements FilePickerFacility {
   }
 
   private _open(options: InputOptions): Promise<File | null> {
+    // Outside a user gesture the browser ignores the click and no event ever
+    // comes back: the pick would hang and hold the one-pick-at-a-time flag.
+    const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } }).userActivation;
+    if (activation && !activation.isActive) return Promise.reject(new PickNeedsUserGestureError());
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = options.accept;
@@ -35,7 +42,18 @@ export class BrowserFilePicker implements FilePickerFacility {
       input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
       // Fired when the user closes the chooser without a file.
       input.addEventListener('cancel', () => finish(null), { once: true });
-      input.click();
+      this.showChooser(input);
     });
+  }
+}
+
+/**
+ * A chooser was asked for without a tap; the caller offers a one-tap prompt
+ * (the editor's "Take photo") instead.
+ */
+export class PickNeedsUserGestureError extends Error {
+  override readonly name = 'PickNeedsUserGestureError';
+  constructor() {
+    super('a file chooser opens only from a user gesture');
   }
 }
