@@ -54,6 +54,19 @@ describe('ImageCompress.forStorage', () => {
     expect(log.lines).toEqual([{ level: 'INFO', event: 'image.compress_completed', fields: { byteCount: stored.byteLength } }]);
   });
 
+  it.each([
+    [1921, 1, 1920, 1],
+    [1920, 1080, 1920, 1080],
+  ])('stores a large %i x %i picture at %i x %i', async (w, h, tw, th) => {
+    const { fs, compress } = setup();
+    // Padded past the threshold, so the re-encoded file is sure to be the smaller one.
+    const png = await makePicture(w, h, { type: 'image/png', noise: true });
+    await fs.writeFile('/tmp/p/pic.png', padTo(png, Math.max(png.byteLength, 500_000)));
+    const result = await compress.forStorage('/tmp/p/pic.png', TEMP);
+    expect(result.temp).toBe(true);
+    expect(await decodeSize(await fs.readFile(result.file))).toEqual({ width: tw, height: th });
+  });
+
   it('keeps a small PNG and stores a large one as JPEG, transparency on white', async () => {
     const { fs, compress } = setup();
     await fs.writeFile('/tmp/p/small.png', await makePicture(1000, 800, { type: 'image/png' }));
