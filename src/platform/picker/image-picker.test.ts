@@ -63,6 +63,18 @@ describe('ImagePicker', () => {
     expect(await first).toMatch(/a\.jpg$/);
   });
 
+  it('holds one pick at a time across pickers', async () => {
+    const first = setup();
+    const second = setup();
+    const running = first.picker.pickFromCamera();
+    await tick();
+    expect(await second.picker.pickFromCamera()).toBeNull();
+    expect(second.log.events()).toEqual(['image_pick.busy']);
+    first.calls[0].answer(null);
+    await running;
+    expect(second.picker.busy).toBe(false);
+  });
+
   it('logs and passes on a failure, and the next pick runs', async () => {
     const { picker, calls, log } = setup();
     const failing = picker.pickFromCamera();
@@ -85,9 +97,11 @@ describe('ImagePicker', () => {
     expect(calls[0].extensions).toEqual(['jpg', 'jpeg', 'png', 'heic', 'webp', 'pdf']);
     calls[0].answer(null);
     await tick();
-    void picker.pickInfoFileWithChoice(async () => 'files');
+    const info = picker.pickInfoFileWithChoice(async () => 'files');
     await tick();
     expect(calls[1].extensions).toEqual(['jpg', 'jpeg', 'png', 'heic', 'webp', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv']);
+    calls[1].answer(null);
+    await info;
   });
 
   it.each([

@@ -23,9 +23,10 @@ export function stagedFileName(name: string): string {
  * outcome logged, the picked file copied into temporary space and given back
  * as its path there.
  */
-export class ImagePicker {
-  private _busy = false;
+// One pick at a time in the whole application, however many pickers the screens make.
+let _busy = false;
 
+export class ImagePicker {
   constructor(
     private readonly facility: FilePickerFacility,
     private readonly fs: FileSystem,
@@ -35,7 +36,7 @@ export class ImagePicker {
   ) {}
 
   get busy(): boolean {
-    return this._busy;
+    return _busy;
   }
 
   /** Null when the sheet is dismissed, nothing was picked or another pick is running. */
@@ -55,11 +56,11 @@ export class ImagePicker {
   }
 
   async pickGuarded(action: ImagePickAction, fileExtensions?: readonly string[]): Promise<string | null> {
-    if (this._busy) {
+    if (_busy) {
       this.log.structuredInfo('image_pick.busy', { source: action });
       return null;
     }
-    this._busy = true;
+    _busy = true;
     try {
       const picked =
         action === 'files'
@@ -76,7 +77,7 @@ export class ImagePicker {
       this.log.failure('image_pick.failed', e, { source: action });
       throw e;
     } finally {
-      this._busy = false;
+      _busy = false;
     }
   }
 
