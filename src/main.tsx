@@ -1,3 +1,64 @@
-import { createRoot } from 'react-dom/client';
+/**
+ * The entry point: the start-up sequence inside the logger's guard. The boot
+ * screen is painted from this small module; the services and the application
+ * are loaded while it shows.
+ */
+import { createRoot, type Root } from 'react-dom/client';
+import { reportViewError, runGuarded } from './core/run-guarded';
+import { StartupMetrics } from './core/startup-metrics';
+import { appTitleForLocale, resolveAppLocale } from './l10n/resolve-app-locale';
+import { browserLocale } from './platform/locale/browser';
+import { browserOrientation } from './platform/orientation/browser';
+import { BootProgress, ThemeModeNotifier } from './ui/boot/boot-progress';
+import { SplashScreen } from './ui/boot/splash-screen';
+import { PlatformNativePrivacyCover } from './ui/stand-ins/native-privacy-cover';
 
-createRoot(document.getElementById('root')!).render(<div data-testid="app-root">Ostrelle</div>);
+/** The boot screen stays at least this long from t0. */
+export const MIN_SPLASH_MS = 1200;
+
+function afterFirstFrame(fn: () => void): void {
+  requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+async function startUp(root: Root): Promise<void> {
+  await browserOrientation.lockPortrait();
+
+  const t0 = performance.now();
+  const progress = BootProgress.start();
+  const themeMode = new ThemeModeNotifier();
+
+  const cover = new PlatformNativePrivacyCover();
+  const deviceLocale = resolveAppLocale(browserLocale.deviceLocale());
+  void cover.applyTitle(appTitleForLocale(deviceLocale));
+
+  root.render(
+    <div data-testid="app-root" style={{ display: 'contents' }}>
+      <SplashScreen progress={progress} themeMode={themeMode} russian={deviceLocale.languageCode === 'ru'} onRetry={() => location.reload()} />
+    </div>,
+  );
+  afterFirstFrame(() => void StartupMetrics.instance.mark('T_vantor_splash_frame').catch(() => undefined));
+
+  // Ask the browser not to evict the archive; a refusal changes nothing here.
+  void navigator.storage?.persist?.().catch(() => false);
+
+  const appModule = import('./app');
+  let overrides;
+  try {
+    const { prepareServices } = await import('./ui/boot/startup-services');
+    overrides = await prepareServices({ progress, themeMode, cover, deviceLocale });
+  } catch (e) {
+    // The screen keeps the stage it reached and offers a retry; the guard logs the error.
+    progress.fail();
+    throw e;
+  }
+
+  const elapsed = performance.now() - t0;
+  if (elapsed < MIN_SPLASH_MS) await new Promise((r) => setTimeout(r, MIN_SPLASH_MS - elapsed));
+
+  const { mountApp } = await appModule;
+  mountApp(root, overrides);
+}
+
+void runGuarded(() =>
+  startUp(createRoot(document.getElementById('root')!, { onUncaughtError: (e) => reportViewError(e), onCaughtError: (e) => reportViewError(e) })),
+);

@@ -5,7 +5,7 @@
  *   const registry = useRegistry();                    // registry.read(p) in handlers
  *   useListen(notificationInitProvider);               // keeps a job alive while mounted
  */
-import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { Provider, Registry } from '../data/provider-registry';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -22,11 +22,10 @@ export function useRegistry(): Registry {
 
 export function useWatch<T>(p: Provider<T>): T {
   const registry = useRegistry();
-  return useSyncExternalStore(
-    (onChange) => registry.listen(p, onChange),
-    () => registry.peek(p),
-    () => registry.peek(p),
-  );
+  // A stable subscription: resubscribing on every render would restart streams.
+  const subscribe = useCallback((onChange: () => void) => registry.listen(p, onChange), [registry, p]);
+  const snapshot = useCallback(() => registry.peek(p), [registry, p]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
 export function useListen<T>(p: Provider<T>, onChange?: (value: T) => void): void {

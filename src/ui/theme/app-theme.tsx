@@ -10,6 +10,7 @@
  */
 import { createTheme, useTheme, type Theme } from '@mui/material/styles';
 import type { CSSProperties, ReactNode } from 'react';
+import { auroraBackground } from './aurora';
 import { darkScheme, lightScheme, withOpacity, type ColorScheme } from './color-scheme';
 
 declare module '@mui/material/styles' {
@@ -208,17 +209,7 @@ export function useScheme(): ColorScheme {
   return useTheme().scheme;
 }
 
-/** The two aurora layers for a brightness, as one CSS background. */
-export function auroraBackground(brightness: 'light' | 'dark'): string {
-  const [top, middle, bottom, glow] =
-    brightness === 'dark'
-      ? ['#0B1418', '#0B0B1A', '#0A0A0F', '14, 74, 68']
-      : ['#E2F3ED', '#EDF3F7', '#F0EEF8', '169, 227, 214'];
-  // Centre 85 % of the half-height above the middle = 7.5 % from the top;
-  // radius 1.3 x the shorter side.
-  const radial = `radial-gradient(circle calc(min(100vw, 100vh) * 1.3) at 50% 7.5%, rgba(${glow}, 1) 0%, rgba(${glow}, 0) 100%)`;
-  return `${radial}, linear-gradient(180deg, ${top} 0%, ${middle} 50%, ${bottom} 100%)`;
-}
+export { auroraBackground };
 
 const auroraStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden', transition: 'background 200ms linear' };
 

@@ -1,0 +1,125 @@
+/**
+ * The root view of the running application: starts the one-shot jobs, follows
+ * the stored theme mode and language, keeps the privacy cover in step, and
+ * shows the page stack inside the lock gate over the aurora background.
+ */
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import type { Root } from 'react-dom/client';
+import { AppQuickActions } from './core/launcher-shortcut';
+import { createRegistry, jobProvider, provider, valueOr, type Override, type Registry } from './data/provider-registry';
+import {
+  adsConsentProvider,
+  adsDemoIdsWarningProvider,
+  localeProvider,
+  nativePrivacyCoverProvider,
+  notificationInitProvider,
+  pendingQuickActionProvider,
+  routerProvider,
+  startupAdProvider,
+  themeModeProvider,
+} from './data/providers';
+import { appTitleForLocale, AppLocalizationsScope, canonicalLanguageCode, lookupAppLocalizations, resolveAppLocale, englishLocale, russianLocale } from './l10n';
+import { browserLocale } from './platform/locale/browser';
+import { OverlayHost } from './ui/overlay-host';
+import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
+import { renderRoute } from './ui/router/app-routes';
+import { NavigatorScope, PageStackView } from './ui/router/page-stack';
+import { SnackHost } from './ui/snack-host';
+import { AppLockGate } from './ui/stand-ins/app-lock';
+import { Aurora, AppTheme } from './ui/theme/app-theme';
+
+/**
+ * The launcher shortcut: registered once, re-titled whenever the stored
+ * language changes (the job watches it).
+ */
+const _quickActionsInitProvider = jobProvider('_quickActionsInitProvider', async (ref) => {
+  const locale = ref.watch(localeProvider);
+  if (locale.status === 'loading') return;
+  const registry = ref.watch(registryHandleProvider);
+  const actions = new AppQuickActions((type) => registry?.write(pendingQuickActionProvider, type));
+  await actions.init();
+  const stored = locale.status === 'data' ? locale.value : null;
+  const code = canonicalLanguageCode(stored?.languageCode ?? browserLocale.deviceLocale()?.languageCode ?? '');
+  await actions.syncShortcuts(lookupAppLocalizations(code === 'en' ? englishLocale : russianLocale));
+});
+
+/** Lets a job write state of its own registry. */
+const registryHandleProvider = provider<Registry | null>('registryHandleProvider', () => null);
+
+function usePlatformDark(enabled: boolean): boolean {
+  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  return useSyncExternalStore(
+    (l) => {
+      if (!enabled) return () => {};
+      query?.addEventListener('change', l);
+      return () => query?.removeEventListener('change', l);
+    },
+    () => (enabled ? (query?.matches ?? false) : false),
+    () => false,
+  );
+}
+
+export function App() {
+  useListen(notificationInitProvider);
+  useListen(_quickActionsInitProvider);
+  useListen(startupAdProvider);
+  useListen(adsConsentProvider);
+  useListen(adsDemoIdsWarningProvider);
+
+  const registry = useRegistry();
+  const mode = valueOr(useWatch(themeModeProvider), 'system');
+  const storedLocale = valueOr(useWatch(localeProvider), null);
+  const platformDark = usePlatformDark(mode === 'system');
+  const dark = mode === 'dark' || (mode === 'system' && platformDark);
+  const locale = storedLocale ?? resolveAppLocale(browserLocale.deviceLocale());
+  const nav = useWatch(routerProvider);
+
+  useEffect(() => {
+    const cover = registry.read(nativePrivacyCoverProvider);
+    void cover.applyDarkTheme(dark);
+    void cover.applyTitle(appTitleForLocale(locale));
+  }, [registry, dark, locale.languageCode]);
+
+  useEffect(() => {
+    document.documentElement.lang = locale.languageCode;
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    document.title = 'Ostrelle';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B0B1A' : '#F8F8FF');
+  }, [dark, locale.languageCode]);
+
+  const brightness = dark ? 'dark' : 'light';
+  return (
+    <ThemeProvider theme={AppTheme.forBrightness(brightness)}>
+      <CssBaseline />
+      <AppLocalizationsScope locale={locale}>
+        <NavigatorScope navigator={nav}>
+          <div data-testid="app-root" data-theme={brightness} data-locale={locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
+            <Aurora brightness={brightness}>
+              <AppLockGate>
+                <PageStackView navigator={nav} render={renderRoute} />
+              </AppLockGate>
+            </Aurora>
+            <OverlayHost navigator={nav} />
+            <SnackHost />
+          </div>
+        </NavigatorScope>
+      </AppLocalizationsScope>
+    </ThemeProvider>
+  );
+}
+
+/** Step 15 of start-up: the registry with its overrides around `App`. */
+export function mountApp(root: Root, overrides: readonly Override[]): Registry {
+  const registry = createRegistry([...overrides]);
+  registry.store.set(registryHandleProvider._override, { value: registry });
+  root.render(
+    <StrictMode>
+      <RegistryScope registry={registry}>
+        <App />
+      </RegistryScope>
+    </StrictMode>,
+  );
+  return registry;
+}

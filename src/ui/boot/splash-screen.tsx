@@ -1,0 +1,222 @@
+/**
+ * The boot screen. Painted before the component library, the database code
+ * and the WASM module have loaded, so it uses plain elements and the colour
+ * schemes directly.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { auroraBackground } from '../theme/aurora';
+import { darkScheme, lightScheme, withOpacity, type ColorScheme } from '../theme/color-scheme';
+import { isIndeterminate, percentText, stageText, type BootProgress, type ThemeModeNotifier } from './boot-progress';
+
+export const APP_ICON_ASSET = 'assets/branding/app_icon.png';
+const VERIFIED_USER_OUTLINED =
+  'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z';
+
+function usePlatformDark(): boolean {
+  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
+  return useSyncExternalStore(
+    (l) => {
+      query?.addEventListener('change', l);
+      return () => query?.removeEventListener('change', l);
+    },
+    () => query?.matches ?? false,
+    () => false,
+  );
+}
+
+function FittedTitle({ text, color }: { text: string; color: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const fit = () => {
+      const b = box.current;
+      const i = inner.current;
+      if (!b || !i) return;
+      const w = i.scrollWidth;
+      setScale(w > b.clientWidth && w > 0 ? b.clientWidth / w : 1);
+    };
+    fit();
+    window.addEventListener('resize', fit);
+    return () => window.removeEventListener('resize', fit);
+  }, [text]);
+  return (
+    <div ref={box} style={{ width: '100%', textAlign: 'center', overflow: 'hidden', marginTop: 24 }}>
+      <span
+        ref={inner}
+        data-testid="splash_title"
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize: 26,
+          fontWeight: 900,
+          letterSpacing: 4,
+          color,
+          transform: `scale(${scale})`,
+          transformOrigin: 'center',
+        }}
+      >
+        {text.toUpperCase()}
+      </span>
+    </div>
+  );
+}
+
+function AppIcon({ s }: { s: ColorScheme }) {
+  const [failed, setFailed] = useState(false);
+  const glow = `0 0 48px 6px ${withOpacity(s.primary, 0.35)}`;
+  if (failed) {
+    return (
+      <div
+        data-testid="splash_icon_fallback"
+        style={{
+          width: 192,
+          height: 192,
+          borderRadius: 44,
+          background: s.surfaceContainerHigh,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          boxShadow: glow,
+        }}
+      >
+        <svg width={96} height={96} viewBox="0 0 24 24" aria-hidden="true">
+          <path d={VERIFIED_USER_OUTLINED} fill={s.primary} />
+        </svg>
+      </div>
+    );
+  }
+  return (
+    <div style={{ width: 192, height: 192, borderRadius: 44, overflow: 'hidden', boxShadow: glow }}>
+      <img
+        src={APP_ICON_ASSET}
+        alt=""
+        width={192}
+        height={192}
+        data-testid="splash_icon"
+        onError={() => setFailed(true)}
+        style={{ width: 192, height: 192, objectFit: 'cover', display: 'block' }}
+      />
+    </div>
+  );
+}
+
+const KEYFRAMES = '@keyframes ostrelle-boot-indeterminate{0%{left:-40%;width:40%}60%{left:60%;width:45%}100%{left:100%;width:40%}}';
+
+export interface SplashScreenProps {
+  progress: BootProgress;
+  themeMode: ThemeModeNotifier;
+  /** The device's resolved language. */
+  russian: boolean;
+  onRetry?: () => void;
+}
+
+export function SplashScreen({ progress, themeMode, russian, onRetry }: SplashScreenProps) {
+  const snap = useSyncExternalStore(
+    (l) => progress.subscribe(l),
+    () => progress.snapshot,
+    () => progress.snapshot,
+  );
+  const mode = useSyncExternalStore(
+    (l) => themeMode.subscribe(l),
+    () => themeMode.mode,
+    () => themeMode.mode,
+  );
+  const platformDark = usePlatformDark();
+  const dark = mode === 'dark' || (mode !== 'light' && platformDark);
+  const s = dark ? darkScheme : lightScheme;
+  useEffect(() => {
+    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
+    document.body.style.background = s.surface;
+  }, [dark, s]);
+  const indeterminate = isIndeterminate(snap.value);
+  return (
+    <div
+      data-testid="splash"
+      data-brightness={dark ? 'dark' : 'light'}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: `${auroraBackground(dark ? 'dark' : 'light')}, ${s.surface}`,
+        color: s.onSurface,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding: '0 40px',
+        fontFamily: '"Roboto", "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif',
+        transition: 'background 200ms linear, color 200ms linear',
+      }}
+    >
+      <style>{KEYFRAMES}</style>
+      <div style={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AppIcon s={s} />
+        <FittedTitle text="Ostrelle" color={s.onSurface} />
+        <div style={{ fontSize: 13, textAlign: 'center', marginTop: 6, color: s.onSurfaceVariant }} data-testid="splash_tagline">
+          {russian ? 'Сделано с заботой о ваших гарантиях' : 'Made with care for your warranties'}
+        </div>
+        <div style={{ height: 40 }} />
+        <div style={{ width: '100%' }}>
+          <div
+            role="progressbar"
+            aria-valuemin={0}
+            aria-valuemax={100}
+            aria-valuenow={indeterminate ? undefined : Math.round(snap.value * 100)}
+            data-testid="splash_bar"
+            data-indeterminate={indeterminate ? 'true' : 'false'}
+            style={{ position: 'relative', height: 8, borderRadius: 8, overflow: 'hidden', background: s.surfaceContainerHighest }}
+          >
+            <div
+              style={
+                indeterminate
+                  ? { position: 'absolute', top: 0, bottom: 0, borderRadius: 8, background: s.primary, animation: 'ostrelle-boot-indeterminate 1.4s ease-in-out infinite' }
+                  : {
+                      position: 'absolute',
+                      top: 0,
+                      bottom: 0,
+                      left: 0,
+                      width: `${snap.value * 100}%`,
+                      borderRadius: 8,
+                      background: s.primary,
+                      transition: 'width 250ms ease-out',
+                    }
+              }
+            />
+          </div>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', marginTop: 10 }}>
+            <span style={{ fontSize: 13, color: s.onSurfaceVariant }} data-testid="splash_stage">
+              {stageText(snap.stage, russian)}
+            </span>
+            <span style={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }} data-testid="splash_percent">
+              {percentText(snap.value)}
+            </span>
+          </div>
+          {snap.failed && (
+            <div style={{ marginTop: 20, textAlign: 'center' }} data-testid="splash_failure">
+              <div style={{ fontSize: 14, color: s.error, marginBottom: 12 }}>
+                {russian ? 'Что-то пошло не так. Попробуйте ещё раз.' : 'Something went wrong. Try again.'}
+              </div>
+              <button
+                type="button"
+                data-testid="splash_retry"
+                onClick={onRetry}
+                style={{
+                  border: 'none',
+                  borderRadius: 12,
+                  padding: '12px 24px',
+                  background: s.primary,
+                  color: s.onPrimary,
+                  font: 'inherit',
+                  fontWeight: 600,
+                  fontSize: 15,
+                  cursor: 'pointer',
+                }}
+              >
+                {russian ? 'Повторить' : 'Retry'}
+              </button>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}

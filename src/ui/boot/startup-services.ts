@@ -1,0 +1,86 @@
+/**
+ * Start-up steps 5 to 13: directories, log, media store, database, settings,
+ * legacy clean-up, onboarding flag and the app lock. Loaded after the boot
+ * screen's first frame, so its first paint never waits for this code (nor the
+ * database's WASM).
+ */
+import { AppDirectories } from '../../core/app-directories';
+import { AppLogger } from '../../core/app-logger';
+import { initLoggerHooks } from '../../core/run-guarded';
+import { AppDatabase } from '../../data/db/app-database';
+import { MediaStore } from '../../data/media/media-store';
+import type { Override } from '../../data/provider-registry';
+import {
+  appDatabaseProvider,
+  appDirectoriesProvider,
+  appLockInitialProtectedProvider,
+  appLockServiceProvider,
+  mediaStoreProvider,
+  nativePrivacyCoverProvider,
+  onboardingDoneProvider,
+} from '../../data/providers';
+import { firstValue } from '../../data/repositories/change-stream';
+import { SettingsRepository } from '../../data/repositories/settings-repository';
+import { appTitleForLocale, type AppLocale } from '../../l10n';
+import { browserFileSystem } from '../../platform/fs/browser';
+import type { FileSystem } from '../../platform/fs/types';
+import { clearPickStaging } from '../../platform/picker/image-picker';
+import { AppLockService } from '../stand-ins/app-lock';
+import type { NativePrivacyCover } from '../stand-ins/native-privacy-cover';
+import type { BootProgress, ThemeModeNotifier } from './boot-progress';
+
+export interface StartupContext {
+  progress: BootProgress;
+  themeMode: ThemeModeNotifier;
+  cover: NativePrivacyCover;
+  deviceLocale: AppLocale;
+  fs?: FileSystem;
+}
+
+export async function prepareServices({ progress, themeMode, cover, deviceLocale, fs = browserFileSystem }: StartupContext): Promise<Override[]> {
+  progress.report('logger', 0.1);
+  const directories = await AppDirectories.resolve();
+
+  const loggerReady = initLoggerHooks(directories, fs).then(() => progress.report('media', 0.4));
+  const media = MediaStore.fromDirectories(directories, { fs, log: AppLogger });
+  await loggerReady;
+
+  progress.report('db', 0.7);
+  const database = new AppDatabase(directories);
+  const settings = new SettingsRepository(database);
+  // The first settings read opens the file and runs any upgrade.
+  const mode = await firstValue(settings.watchThemeMode());
+  const storedLocale = await firstValue(settings.watchLocale());
+
+  themeMode.set(mode);
+  void cover.applyTitle(appTitleForLocale(storedLocale ?? deviceLocale));
+  if (mode === 'dark') void cover.applyDarkTheme(true);
+  else if (mode === 'light') void cover.applyDarkTheme(false);
+
+  try {
+    await settings.dropLegacySettingsKeys();
+  } catch (e) {
+    AppLogger.failure('settings.legacy_cleanup_failed', e);
+  }
+  // Picks left from an earlier run are never attached now.
+  void clearPickStaging(fs).catch(() => undefined);
+
+  const onboardingDone = await settings.isOnboardingDone();
+
+  const lock = new AppLockService();
+  await lock.clearPinIfReinstalled();
+  await lock.migrateLegacy();
+  const initiallyProtected = await lock.isProtectionEnabled();
+
+  progress.report('ready', 1);
+
+  return [
+    [appDirectoriesProvider, directories],
+    [appDatabaseProvider, database],
+    [mediaStoreProvider, media],
+    [onboardingDoneProvider, onboardingDone],
+    [appLockServiceProvider, lock],
+    [appLockInitialProtectedProvider, initiallyProtected],
+    [nativePrivacyCoverProvider, cover],
+  ];
+}

@@ -1,0 +1,72 @@
+/**
+ * Which screen each route shows. Screens of later issues are stand-ins until
+ * they land; replace the stand-in's line with the real screen here.
+ */
+import type { ReactNode } from 'react';
+import { l10nOf, tr } from '../../l10n';
+import { OnboardingScreen } from '../onboarding/onboarding-screen';
+import { CatalogStandIn, StandInPage } from '../stand-ins/screens';
+import type { PageEntry } from './navigator';
+import { NotFoundPage } from './not-found-page';
+import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
+
+function StandIn({ entry }: { entry: PageEntry }) {
+  const l10n = l10nOf();
+  const m = entry.match!;
+  const id = m.params.id ?? '';
+  switch (m.name) {
+    case 'itemNew': {
+      const extra = NewItemExtra.from(entry.extra);
+      return <StandInPage testId="item_editor_screen" title={tr(l10n, 'New item', 'Новый товар')} details={`${extra.kind}${extra.autoStart ? ' · camera' : ''}`} />;
+    }
+    case 'itemDetail':
+      return <StandInPage testId="item_detail_screen" title={tr(l10n, 'Item', 'Товар')} details={id} />;
+    case 'itemEdit':
+      return <StandInPage testId="item_editor_screen" title={tr(l10n, 'Edit item', 'Редактирование')} details={id} />;
+    case 'settings':
+      return <StandInPage testId="settings_screen" title={tr(l10n, 'Settings', 'Настройки')} />;
+    case 'archive':
+      return <StandInPage testId="archive_screen" title={tr(l10n, 'Archive', 'Архив')} />;
+    case 'maintenance':
+      return <StandInPage testId="maintenance_screen" title={tr(l10n, 'Maintenance', 'Обслуживание')} />;
+    case 'maintenanceNew':
+      return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'New task', 'Новая задача')} />;
+    case 'maintenanceDetail':
+      return <StandInPage testId="maintenance_detail_screen" title={tr(l10n, 'Task', 'Задача')} details={id} />;
+    case 'maintenanceEdit':
+      return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'Edit task', 'Редактирование задачи')} details={id} />;
+    case 'appLock':
+      return <StandInPage testId="app_lock_screen" title={tr(l10n, 'App lock', 'Блокировка')} />;
+    case 'categories': {
+      const q = m.query;
+      return (
+        <StandInPage
+          testId="categories_screen"
+          title={tr(l10n, 'Categories', 'Категории')}
+          details={selectMode(q) ? `select${preselectedCategory(q) ? `: ${preselectedCategory(q)}` : ''}` : null}
+        />
+      );
+    }
+    case 'tags': {
+      const q = m.query;
+      return (
+        <StandInPage testId="tags_screen" title={tr(l10n, 'Tags', 'Теги')} details={selectMode(q) ? `select: ${[...preselectedTags(q)].join(', ')}` : null} />
+      );
+    }
+    default:
+      return null;
+  }
+}
+
+export function renderRoute(entry: PageEntry): ReactNode {
+  const m = entry.match;
+  if (!m) return <NotFoundPage location={entry.location} />;
+  switch (m.name) {
+    case 'catalog':
+      return <CatalogStandIn />;
+    case 'onboarding':
+      return <OnboardingScreen viewMode={onboardingViewMode(m.query)} />;
+    default:
+      return <StandIn entry={entry} />;
+  }
+}
