@@ -209,7 +209,7 @@ describe('ItemRepository cover photo', () => {
   });
 
   it('never deletes a file outside the item folder that a stored cover path points at', async () => {
-    const { repo, db, fs } = setup();
+    const { repo, db, fs, log } = setup();
     const item = await repo.create(input());
     await fs.writeFile('/documents/appLockInstallMarker', '1');
     await db.update('items', { photoPath: 'appLockInstallMarker' }, { id: item.id });
@@ -217,6 +217,7 @@ describe('ItemRepository cover photo', () => {
     await db.update('items', { photoPath: 'appLockInstallMarker' }, { id: item.id });
     await repo.clearCoverPhoto(item.id);
     expect(await fs.readText('/documents/appLockInstallMarker')).toBe('1');
+    expect(log.events()).toEqual(['cover.old_delete_failed', 'cover.delete_failed']);
   });
 
   it('does nothing for an id without a row', async () => {

@@ -12,6 +12,7 @@ import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
 import type { MediaLog } from '../media/media-log';
+import { MediaFormatException } from '../media/media-errors';
 import { TagRepository } from './tag-repository';
 
 /** What the item repository needs of the tag dictionary. */
@@ -215,7 +216,7 @@ export class ItemRepository {
   async setCoverPhoto(itemId: string, file: string): Promise<void> {
     const row = await this.db.itemDao.getById(itemId);
     if (!row) return;
-    const old = row.photoPath ? this.media.ownedFile(itemId, row.photoPath) : null;
+    const old = this._ownedCover(itemId, row.photoPath, 'cover.old_delete_failed');
     const copy = await this.media.copyInto(itemId, file, `cover${coverExt(file)}`);
     try {
       await this.db.update('items', { photoPath: this.media.relPathOf(copy) }, { id: itemId });
@@ -229,9 +230,21 @@ export class ItemRepository {
   async clearCoverPhoto(itemId: string): Promise<void> {
     const row = await this.db.itemDao.getById(itemId);
     if (!row) return;
-    const old = row.photoPath ? this.media.ownedFile(itemId, row.photoPath) : null;
+    const old = this._ownedCover(itemId, row.photoPath, 'cover.delete_failed');
     if (old) await this._deleteQuietly(old, 'cover.delete_failed');
     await this.db.update('items', { photoPath: null }, { id: itemId });
+  }
+
+  /**
+   * The stored cover's file when it lies in the item's own folder. A path that
+   * cannot be resolved stops the operation; one that resolves elsewhere (the
+   * database, the log) is left alone and logged.
+   */
+  private _ownedCover(itemId: string, stored: string | null, event: string): string | null {
+    if (!stored) return null;
+    const path = this.media.ownedFile(itemId, stored);
+    if (!path) this.log.failure(event, new MediaFormatException('Stored media path lies outside its owner folder'));
+    return path;
   }
 
   private async _deleteQuietly(path: string, event: string): Promise<void> {

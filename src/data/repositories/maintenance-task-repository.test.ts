@@ -166,12 +166,13 @@ describe('MaintenanceTaskRepository photo and deletion', () => {
   });
 
   it('never deletes a file outside the task folder that a stored photo path points at', async () => {
-    const { repo, db, fs } = setup();
+    const { repo, db, fs, log } = setup();
     const task = await repo.save(input());
     await fs.writeFile('/documents/velkor.sqlite', 'db');
     await db.update('maintenance_tasks', { photoPath: 'velkor.sqlite' }, { id: task.id });
     await repo.clearPhoto(task.id);
     expect(await fs.readText('/documents/velkor.sqlite')).toBe('db');
+    expect(log.events()).toEqual(['task_photo.old_delete_failed']);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
 import type { MediaLog } from '../media/media-log';
+import { MediaFormatException } from '../media/media-errors';
 import { coverExt, mapLive } from './item-repository';
 
 export interface MaintenanceTaskRepositoryOptions {
@@ -166,14 +167,20 @@ export class MaintenanceTaskRepository {
     await this.media.deleteItemDir(id);
   }
 
-  /** The stored photo's file when it lies in the task's own folder; a path that cannot be resolved is passed over. */
+  /**
+   * The stored photo's file when it lies in the task's own folder. A path that
+   * cannot be resolved is passed over; one that resolves elsewhere is left alone and logged.
+   */
   private _ownedPhoto(id: string, stored: string | null): string | null {
     if (!stored) return null;
+    let path: string | null;
     try {
-      return this.media.ownedFile(id, stored);
+      path = this.media.ownedFile(id, stored);
     } catch {
       return null;
     }
+    if (!path) this.log.failure('task_photo.old_delete_failed', new MediaFormatException('Stored media path lies outside its owner folder'));
+    return path;
   }
 
   private async _deleteOldPhoto(path: string): Promise<void> {
