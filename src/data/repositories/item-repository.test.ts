@@ -175,12 +175,14 @@ describe('ItemRepository documents', () => {
     expect(await filesUnder(fs, '/documents/media')).toEqual([]);
   });
 
-  it('delivers an error for a stored path that climbs out of the documents folder', async () => {
-    const { repo, db } = setup();
+  it('lists a document whose stored path climbs out of the documents folder with no file path, beside the others', async () => {
+    const { repo, db, fs } = setup();
     const item = await repo.create(input());
+    const good = await repo.attachDocument(item.id, await picked(fs, 'a.pdf'), 'other', 'a.pdf');
     await db.insert('documents', { id: 'd', itemId: item.id, type: 'other', filePath: 'media/../../etc/x', fileName: 'x', sizeBytes: 1 });
     const docs = collect(repo.watchDocuments(item.id));
-    await expect(docs.until(1)).rejects.toThrow('Stored media path escapes the app root');
+    const list = await docs.until(1);
+    expect(list.map((d) => [d.id, d.filePath])).toEqual(expect.arrayContaining([[good.id, good.filePath], ['d', '']]));
     docs.cancel();
   });
 });

@@ -281,11 +281,19 @@ export class ItemRepository {
   }
 
   private _toDomainDoc(row: DocumentRow): Document {
+    let filePath: string;
+    try {
+      filePath = this.media.resolvePath(row.filePath);
+    } catch {
+      // A stored path that leads out of the documents folder names no file:
+      // the document still lists (as a broken file) and the rest of the list with it.
+      filePath = '';
+    }
     return new Document({
       id: row.id,
       itemId: row.itemId,
       kind: DocumentKindX.fromDb(row.type),
-      filePath: this.media.resolvePath(row.filePath),
+      filePath,
       fileName: row.fileName,
       mimeType: row.mimeType,
       sizeBytes: row.sizeBytes,
