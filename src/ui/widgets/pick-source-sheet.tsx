@@ -58,7 +58,7 @@ export function PickSourceSheet({ open, l10n, onClose, onExited }: PickSourceShe
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 0.5 }} aria-hidden>
         <Box sx={{ width: 32, height: 4, borderRadius: 2, bgcolor: 'text.disabled', opacity: 0.4 }} />
       </Box>
-      <List sx={{ pb: 2 }} data-testid="pick_source_sheet">
+      <List sx={{ pb: 'calc(16px + env(safe-area-inset-bottom, 0px))' }} data-testid="pick_source_sheet">
         {imagePickActions().map((action) => {
           const [title, subtitle] = rowTexts(l10n, action);
           return (
