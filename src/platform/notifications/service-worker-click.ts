@@ -3,63 +3,35 @@
  * of the app to the front and hand the payload to its windows, or open the
  * app with the payload as a one-shot launch parameter when none is open.
  *
- * The service worker calls `installNotificationClick(self)` once. The payload
- * is only carried here; the page checks it before it routes anywhere.
+ * The service worker is a plain script written at build time, so this part
+ * comes as script text for it to include; it expects `self` to be the
+ * worker's global scope. The payload is only carried here: the page checks it
+ * before it routes anywhere.
  */
-import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE, type NotificationTapMessage } from './notification-tap-message';
+import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification-tap-message';
 
-// The few service-worker types this needs; the project's type library is the
-// page's, not the worker's.
-interface WindowClientLike {
-  readonly url: string;
-  readonly visibilityState?: string;
-  focus(): Promise<unknown>;
-  postMessage(message: unknown): void;
-}
-
-interface NotificationClickEventLike extends Event {
-  readonly notification: { readonly data?: unknown; close(): void };
-  waitUntil(promise: Promise<unknown>): void;
-}
-
-export interface NotificationClickScope {
-  readonly location: { readonly origin: string };
-  readonly registration: { readonly scope: string };
-  readonly clients: {
-    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
-    openWindow(url: string): Promise<unknown>;
-  };
-  addEventListener(type: 'notificationclick', listener: (event: NotificationClickEventLike) => void): void;
-}
-
-export function payloadOf(data: unknown): string | null {
-  if (typeof data !== 'object' || data === null) return null;
-  const payload = (data as { payload?: unknown }).payload;
-  return typeof payload === 'string' ? payload : null;
-}
-
-export async function routeNotificationClick(scope: NotificationClickScope, payload: string | null): Promise<void> {
-  const all = await scope.clients.matchAll({ type: 'window', includeUncontrolled: true });
-  const windows = all.filter((w) => new URL(w.url).origin === scope.location.origin);
-  if (windows.length > 0) {
-    const front = windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
-    await front.focus().catch(() => undefined);
-    // Only the window that owns the data acts on it; the others have no
-    // service listening, so every window may hear it.
-    if (payload !== null) {
-      const message: NotificationTapMessage = { type: NOTIFICATION_TAP_MESSAGE, payload };
-      for (const w of windows) w.postMessage(message);
+export function notificationClickWorkerSource(): string {
+  return `// Notification taps: the page routes them (see src/platform/notifications).
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data;
+  const payload = data && typeof data === 'object' && typeof data.payload === 'string' ? data.payload : null;
+  event.waitUntil((async () => {
+    const all = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+    const windows = all.filter((w) => new URL(w.url).origin === self.location.origin);
+    if (windows.length > 0) {
+      const front = windows.find((w) => w.visibilityState === 'visible') || windows[0];
+      await front.focus().catch(() => undefined);
+      // Only the window that owns the data acts on a tap, so every window may hear it.
+      if (payload !== null) {
+        for (const w of windows) w.postMessage({ type: ${JSON.stringify(NOTIFICATION_TAP_MESSAGE)}, payload });
+      }
+      return;
     }
-    return;
-  }
-  const url = new URL(scope.registration.scope);
-  if (payload !== null) url.searchParams.set(NOTIFICATION_LAUNCH_PARAM, payload);
-  await scope.clients.openWindow(url.href);
-}
-
-export function installNotificationClick(scope: NotificationClickScope): void {
-  scope.addEventListener('notificationclick', (event) => {
-    event.notification.close();
-    event.waitUntil(routeNotificationClick(scope, payloadOf(event.notification.data)).catch(() => undefined));
-  });
+    const url = new URL(self.registration.scope);
+    if (payload !== null) url.searchParams.set(${JSON.stringify(NOTIFICATION_LAUNCH_PARAM)}, payload);
+    await self.clients.openWindow(url.href);
+  })().catch(() => undefined));
+});
+`;
 }
