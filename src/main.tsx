@@ -9,6 +9,7 @@ import { StartupMetrics } from './core/startup-metrics';
 import { appTitleForLocale, resolveAppLocale } from './l10n/resolve-app-locale';
 import { browserLocale } from './platform/locale/browser';
 import { browserOrientation } from './platform/orientation/browser';
+import { registerServiceWorker } from './platform/service-worker/browser';
 import { BootProgress, ThemeModeNotifier } from './ui/boot/boot-progress';
 import { SplashScreen } from './ui/boot/splash-screen';
 import { PlatformNativePrivacyCover } from './ui/stand-ins/native-privacy-cover';
@@ -57,6 +58,7 @@ async function startUp(root: Root): Promise<void> {
 
   const { mountApp } = await appModule;
   mountApp(root, overrides);
+  registerServiceWorker();
 }
 
 void runGuarded(() =>

@@ -5,7 +5,9 @@
 import type { ReactNode } from 'react';
 import { l10nOf, tr } from '../../l10n';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
-import { CatalogStandIn, StandInPage } from '../stand-ins/screens';
+import { SettingsStandIn, StandInPage } from '../stand-ins/screens';
+import { ArchiveScreen } from '../archive/archive-screen';
+import { CatalogScreen } from '../catalog/catalog-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
@@ -24,9 +26,9 @@ function StandIn({ entry }: { entry: PageEntry }) {
     case 'itemEdit':
       return <StandInPage testId="item_editor_screen" title={tr(l10n, 'Edit item', 'Редактирование')} details={id} />;
     case 'settings':
-      return <StandInPage testId="settings_screen" title={tr(l10n, 'Settings', 'Настройки')} />;
+      return <SettingsStandIn />;
     case 'archive':
-      return <StandInPage testId="archive_screen" title={tr(l10n, 'Archive', 'Архив')} />;
+      return <ArchiveScreen />;
     case 'maintenance':
       return <StandInPage testId="maintenance_screen" title={tr(l10n, 'Maintenance', 'Обслуживание')} />;
     case 'maintenanceNew':
@@ -63,7 +65,7 @@ export function renderRoute(entry: PageEntry): ReactNode {
   if (!m) return <NotFoundPage location={entry.location} />;
   switch (m.name) {
     case 'catalog':
-      return <CatalogStandIn />;
+      return <CatalogScreen />;
     case 'onboarding':
       return <OnboardingScreen viewMode={onboardingViewMode(m.query)} />;
     default:

@@ -1,0 +1,169 @@
+import { describe, expect, it } from 'vitest';
+import { launchApp, type AppSession } from './support/browser';
+
+/** Records every state of the boot screen, stamped with performance.now(). */
+const RECORD_SPLASH = () => {
+  const w = window as unknown as { __splash: unknown[] };
+  w.__splash = [];
+  const tick = () => {
+    const stage = document.querySelector('[data-testid=splash_stage]')?.textContent ?? null;
+    const percent = document.querySelector('[data-testid=splash_percent]')?.textContent ?? null;
+    const bar = document.querySelector('[data-testid=splash_bar]')?.getAttribute('data-indeterminate') ?? null;
+    const last = w.__splash[w.__splash.length - 1] as { stage: string | null; percent: string | null } | undefined;
+    if (!last || last.stage !== stage || last.percent !== percent) w.__splash.push({ t: performance.now(), stage, percent, bar });
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+};
+
+interface SplashState {
+  t: number;
+  stage: string | null;
+  percent: string | null;
+  bar: string | null;
+}
+
+async function finishOnboarding(s: AppSession) {
+  await s.page.getByTestId('onboarding_consent').check();
+  await s.page.getByTestId('onboarding_cta').click();
+  await s.page.getByTestId('catalog_screen').waitFor();
+}
+
+describe('first start', () => {
+  it('stages the boot screen, asks for consent, then lands on the catalog, also after a reload', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.addInitScript(RECORD_SPLASH);
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/onboarding');
+
+      const states = (await s.page.evaluate(() => (window as unknown as { __splash: unknown[] }).__splash)) as SplashState[];
+      const shown = states.filter((x) => x.stage !== null);
+      expect(shown[0]).toMatchObject({ stage: 'Starting…', percent: '2%', bar: 'true' });
+      const logs = shown.find((x) => x.stage === 'Setting up logs…');
+      expect(logs).toMatchObject({ percent: '10%', bar: 'false' });
+      expect(shown.map((x) => x.percent)).toEqual(expect.arrayContaining(['2%', '10%', '100%']));
+      const gone = states.find((x) => x.stage === null && x.t > shown[0].t);
+      expect(gone!.t - shown[0].t).toBeGreaterThanOrEqual(1150);
+
+      const cta = s.page.getByTestId('onboarding_cta');
+      expect(await cta.isDisabled()).toBe(true);
+      await s.page.getByTestId('onboarding_consent').check();
+      expect(await cta.isEnabled()).toBe(true);
+      await s.page.getByTestId('onboarding_consent').uncheck();
+      expect(await cta.isDisabled()).toBe(true);
+      // A tap on the consent text outside the links does not tick the box.
+      await s.page.getByTestId('onboarding_consent_text').click({ position: { x: 4, y: 6 } });
+      expect(await cta.isDisabled()).toBe(true);
+
+      await finishOnboarding(s);
+      expect(new URL(s.page.url()).pathname).toBe('/');
+      expect(await s.page.getByTestId('empty_catalog').innerText()).toContain('Nothing here yet.');
+
+      await s.page.reload();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/');
+      expect(await s.page.getByTestId('onboarding_screen').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    ['de-DE', 'Начать', 'ru'],
+    ['en-US', 'Get started', 'en'],
+  ])('a browser in %s sees the texts of its resolved language', async (locale, cta, lang) => {
+    const s = await launchApp({ locale });
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      expect(await s.page.getByTestId('onboarding_cta').innerText()).toBe(cta);
+      expect(await s.page.getByTestId('app-root').getAttribute('data-locale')).toBe(lang);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('follows a dark colour scheme preference', async () => {
+    const s = await launchApp({ colorScheme: 'dark' });
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('splash').waitFor();
+      expect(await s.page.getByTestId('splash').getAttribute('data-brightness')).toBe('dark');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      expect(await s.page.getByTestId('app-root').getAttribute('data-theme')).toBe('dark');
+      expect(await s.page.getByTestId('aurora').getAttribute('data-brightness')).toBe('dark');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('routes', () => {
+  it('opens "/item/new" as the editor, shows the not-found page for unknown paths, and back restores the page below', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      await finishOnboarding(s);
+
+      await s.page.goto(s.baseURL + '/item/new');
+      await s.page.getByTestId('item_editor_screen').waitFor();
+      expect(await s.page.getByTestId('item_detail_screen').count()).toBe(0);
+
+      for (const bad of ['/no/such/page', '/tags?select=1&selected=,%20,', '/onboarding?mode=View', '/item/%E0%A4%A']) {
+        await s.page.goto(s.baseURL + bad);
+        await s.page.locator('[data-top=true]').waitFor();
+      }
+      expect(await s.page.getByTestId('onboarding_back').count()).toBe(0);
+
+      await s.page.goto(s.baseURL + '/does-not-exist');
+      await s.page.getByText('Page Not Found').waitFor();
+      await s.page.getByTestId('not_found_home').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/');
+
+      await s.page.goto(s.baseURL + '/settings');
+      await s.page.getByTestId('settings_screen').waitFor();
+      await s.page.evaluate(() => {
+        (window as unknown as { __below: Element | null }).__below = document.querySelector('[data-testid=settings_screen]');
+      });
+      await s.page.getByTestId('settings_how_it_works').click();
+      await s.page.getByTestId('onboarding_got_it').waitFor();
+      expect(new URL(s.page.url()).search).toBe('?mode=view');
+      await s.page.goBack();
+      await s.page.getByTestId('settings_screen').waitFor({ state: 'visible' });
+      const same = await s.page.evaluate(
+        () => (window as unknown as { __below: Element | null }).__below === document.querySelector('[data-testid=settings_screen]'),
+      );
+      expect(same).toBe(true);
+      expect(await s.page.getByTestId('onboarding_screen').count()).toBe(0);
+      expect(new URL(s.page.url()).pathname).toBe('/settings');
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('start-up failure', () => {
+  it('stays on "Preparing database…" with the failure text and a retry while another tab owns the data', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      const second = await s.context.newPage();
+      await second.goto(s.baseURL + '/');
+      await second.getByTestId('splash_failure').waitFor();
+      expect(await second.getByTestId('splash_stage').innerText()).toBe('Preparing database…');
+      expect(await second.getByTestId('splash_percent').innerText()).toBe('70%');
+      expect(await second.getByTestId('splash_failure').innerText()).toContain('Something went wrong. Try again.');
+
+      await s.page.close();
+      await second.getByTestId('splash_retry').click();
+      await second.getByTestId('onboarding_screen').waitFor();
+    } finally {
+      await s.close();
+    }
+  });
+});
