@@ -110,8 +110,8 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
         sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', width: '100%', padding: '12px 10px 12px 16px', textAlign: 'left', boxSizing: 'border-box' }}
       >
         <ItemCover item={item} size={52} />
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-          <div data-testid="item_card_name" style={{ fontWeight: 700, fontSize: 16, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
+          <div data-testid="item_card_name" style={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {item.name}
           </div>
           {subtitle && (
@@ -136,7 +136,7 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
                 onArchive(item);
               }}
               onMouseDown={(e) => e.stopPropagation()}
-              sx={{ mt: '6px', borderRadius: '12px' }}
+              sx={{ mt: '8px', borderRadius: '12px', height: 34, fontWeight: 700, textTransform: 'none' }}
             >
               {tr(l10n, '+ Archive', '+ Архив')}
             </Button>

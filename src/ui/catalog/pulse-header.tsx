@@ -105,7 +105,7 @@ export const PulseHeader = memo(function PulseHeader(props: PulseHeaderProps) {
     <div
       data-testid="pulse_header"
       data-face={showBack ? 'back' : 'front'}
-      style={{ perspective: PERSPECTIVE_PX, isolation: 'isolate', contain: 'layout paint' }}
+      style={{ perspective: PERSPECTIVE_PX, isolation: 'isolate' }}
     >
       <div
         onClick={toggle}
