@@ -1,0 +1,172 @@
+/**
+ * Zip writing and checked zip reading. An archive is read by random access
+ * (only the central directory up front, each entry streamed on its own), and
+ * every entry is held to the size it declares and to its CRC, so a crafted
+ * file can neither fill the storage nor slip corrupt bytes into the catalog.
+ */
+import { BlobReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
+import { classifyEntry } from './backup-paths';
+import { MANIFEST_ENTRY } from './backup-manifest';
+
+/** zip.js runs in this thread; deflate and inflate go through the browser's native streams. */
+const ZIP_OPTIONS = { useWebWorkers: false, useCompressionStream: true } as const;
+
+/** A manifest of this size holds far more rows than any catalog. */
+export const MANIFEST_MAX_BYTES = 256 * 1024 * 1024;
+export const MAX_ENTRIES = 200_000;
+
+/** The archive is not a readable, well-formed zip of ours; the message says why, for tests and callers. */
+export class ArchiveError extends Error {
+  override readonly name = 'ArchiveError';
+}
+
+export interface MediaEntry {
+  /** The entry's name, which is also the stored relative path ("media/<owner>/<file>"). */
+  readonly path: string;
+  readonly entry: FileEntry;
+}
+
+export interface CheckedArchive {
+  readonly manifest: FileEntry | null;
+  readonly media: readonly MediaEntry[];
+  /** Declared bytes of the manifest and every media entry once unpacked. */
+  readonly declaredBytes: number;
+  close(): Promise<void>;
+}
+
+/**
+ * Opens an archive and sorts its entries. Refused names (climbing, absolute,
+ * drive or backslash paths) and entries outside "media/" are passed over and
+ * never unpacked; a second entry of the same name, an encrypted entry or a
+ * declared size beyond `budgetBytes` makes the whole archive bad.
+ */
+export async function openArchive(source: Blob, budgetBytes: number): Promise<CheckedArchive> {
+  const reader = new ZipReader(new BlobReader(source), {
+    ...ZIP_OPTIONS,
+    checkSignature: true,
+    checkOverlappingEntry: true,
+    // Names are judged by our own rules below, which skip a bad entry rather than refuse the archive.
+    filenameValidation: 'tolerant',
+  });
+  let entries: Entry[];
+  try {
+    entries = await reader.getEntries();
+  } catch (e) {
+    await reader.close().catch(() => undefined);
+    throw e;
+  }
+  try {
+    if (entries.length > MAX_ENTRIES) throw new ArchiveError('too many entries');
+    const seen = new Set<string>();
+    let manifest: FileEntry | null = null;
+    const media: MediaEntry[] = [];
+    let declared = 0;
+    for (const entry of entries) {
+      const name = entry.filename;
+      const kind = classifyEntry(name, entry.directory);
+      if (kind === 'folder' || kind === 'refused' || kind === 'other') continue;
+      if (seen.has(name)) throw new ArchiveError(`entry twice: ${name}`);
+      seen.add(name);
+      if (entry.directory) continue;
+      if (entry.encrypted) throw new ArchiveError('encrypted entry');
+      declared += entry.uncompressedSize;
+      if (kind === 'manifest') manifest = entry;
+      else media.push({ path: name, entry });
+    }
+    if (!Number.isFinite(declared) || declared > budgetBytes) throw new ArchiveError('archive larger than the storage left');
+    return { manifest, media, declaredBytes: declared, close: () => reader.close() };
+  } catch (e) {
+    await reader.close().catch(() => undefined);
+    throw e;
+  }
+}
+
+/**
+ * Streams one entry into `sink`, failing as soon as it inflates beyond its
+ * declared size, when it ends short of it, or when its CRC does not match.
+ */
+export async function extractEntry(entry: FileEntry, sink: WritableStream<Uint8Array>): Promise<void> {
+  const limit = entry.uncompressedSize;
+  let seen = 0;
+  let failure: ArchiveError | null = null;
+  // zip.js keeps inflating into a sink that has failed, so a bomb is stopped by aborting the read itself.
+  const stop = new AbortController();
+  const out = sink.getWriter();
+  const guarded = new WritableStream<Uint8Array>({
+    async write(chunk) {
+      seen += chunk.byteLength;
+      if (seen > limit) {
+        failure = new ArchiveError(`entry inflates beyond its size: ${entry.filename}`);
+        stop.abort(failure);
+        throw failure;
+      }
+      await out.write(chunk);
+    },
+    async close() {
+      if (seen !== limit) throw (failure = new ArchiveError(`entry shorter than its size: ${entry.filename}`));
+      await out.close();
+    },
+  });
+  try {
+    await entry.getData(guarded, { ...ZIP_OPTIONS, checkSignature: true, signal: stop.signal });
+  } catch (e) {
+    await out.abort(e).catch(() => undefined);
+    throw failure ?? e;
+  }
+}
+
+/** A sink that only counts, for checking an entry without keeping it. */
+export function discardSink(): WritableStream<Uint8Array> {
+  return new WritableStream<Uint8Array>();
+}
+
+export async function readEntryBytes(entry: FileEntry, maxBytes: number): Promise<Uint8Array> {
+  if (entry.uncompressedSize > maxBytes) throw new ArchiveError(`${entry.filename} is too large`);
+  const chunks: Uint8Array[] = [];
+  await extractEntry(
+    entry,
+    new WritableStream<Uint8Array>({
+      write(chunk) {
+        chunks.push(chunk);
+      },
+    }),
+  );
+  const all = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+  let at = 0;
+  for (const chunk of chunks) {
+    all.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return all;
+}
+
+export interface ArchiveFile {
+  name: string;
+  modified: Date;
+  stream(): ReadableStream<Uint8Array>;
+}
+
+/** Regular files get owner read-write and read for the rest, the mode our media files have. */
+const FILE_MODE = 0o644;
+
+/** Writes the entries in the order given, one at a time, each compressed with Deflate. */
+export class ArchiveWriter {
+  private readonly writer: ZipWriter<unknown>;
+
+  constructor(out: WritableStream<Uint8Array>) {
+    this.writer = new ZipWriter(out, { ...ZIP_OPTIONS, keepOrder: true, level: 6 });
+  }
+
+  async add(file: ArchiveFile): Promise<void> {
+    await this.writer.add(file.name, file.stream(), {
+      lastModDate: file.modified,
+      unixMode: FILE_MODE,
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.writer.close();
+  }
+}
+
+export { MANIFEST_ENTRY };

@@ -1,0 +1,382 @@
+/**
+ * Moves the whole catalog in and out of one zip: every row of the five tables
+ * in "manifest.json" and every file of the media folder under "media/".
+ *
+ * A restore never leaves a mix of old and new data: the archive is checked
+ * completely first (names, sizes, CRCs, manifest, schema, every row and the
+ * files the rows refer to), its media are unpacked into a staging folder, and
+ * rows and media then switch together under a journal (restore-journal.ts).
+ */
+import type { FileSystem } from '../../platform/fs/types';
+import { FS_ROOTS } from '../../platform/fs/types';
+import { AppLogger } from '../../core/app-logger';
+import type { AppLogFields } from '../../core/app-log-fields';
+import { newId } from '../../core/ids';
+import { formatIsoDateTime } from '../../domain/models/iso-date-time';
+import type { AppDatabase } from '../db/app-database';
+import type { MediaStore } from '../media/media-store';
+import {
+  ArchiveError,
+  ArchiveWriter,
+  MANIFEST_MAX_BYTES,
+  discardSink,
+  extractEntry,
+  openArchive,
+  readEntryBytes,
+  type CheckedArchive,
+} from './backup-archive';
+import { BackupErrorCode, BackupException, errorText } from './backup-exception';
+import {
+  BACKUP_APP_VERSION,
+  BACKUP_SCHEMA_VERSION,
+  BackupManifest,
+  manifestJsonPieces,
+  MANIFEST_ENTRY,
+} from './backup-manifest';
+import {
+  documentObject,
+  historyObject,
+  isPortableSetting,
+  itemObject,
+  LOCK_ROW_PREFIX,
+  RESTORE_MARK_KEY,
+  restoreRows,
+  taskObject,
+  type RestoreRows,
+} from './backup-rows';
+import { JOURNAL_NAME, listFiles, MediaSwitch, RestoreJournal, type RestoreState } from './restore-journal';
+
+export interface BackupSummary {
+  readonly itemCount: number;
+  readonly fileCount: number;
+}
+
+/** What the service writes to the log; `AppLogger` unless a test hands in its own. */
+export interface BackupLog {
+  structuredInfo(event: string, fields?: AppLogFields): void;
+  failure(event: string, error?: unknown, fields?: AppLogFields): void;
+}
+
+/** The steps of an import at which tests inject a failure or a stop. */
+export type RestoreStep = 'checked' | 'staged' | 'setAside' | 'movedIn' | 'rowsWritten' | 'committed';
+
+/** A picked file as it comes from the document chooser, or the path of an archive. */
+export type BackupSource = string | Blob;
+
+export interface BackupServiceOptions {
+  fs: FileSystem;
+  log?: BackupLog;
+  /** The system temporary folder, where archives are written. */
+  tempDir?: string;
+  /** Bytes the storage can still take; an archive that declares more is refused before anything is written. */
+  storageBudget?: () => Promise<number>;
+  now?: () => Date;
+  /** Test hook, awaited at each step of an import. */
+  onStep?: (step: RestoreStep) => void | Promise<void>;
+}
+
+async function browserStorageBudget(): Promise<number> {
+  const storage = (globalThis.navigator as Navigator | undefined)?.storage;
+  if (!storage?.estimate) return Number.POSITIVE_INFINITY;
+  try {
+    const { quota, usage } = await storage.estimate();
+    return quota === undefined ? Number.POSITIVE_INFINITY : Math.max(0, quota - (usage ?? 0));
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+/** "velkor-backup-" and the local time as 14 digits, "20250303090507". */
+export function backupFileName(now: Date): string {
+  return `velkor-backup-${formatIsoDateTime(now).slice(0, 19).replace(/\D/g, '')}.zip`;
+}
+
+interface CheckedBackup {
+  archive: CheckedArchive;
+  manifest: BackupManifest;
+  rows: RestoreRows;
+}
+
+export class BackupService {
+  private readonly fs: FileSystem;
+  private readonly log: BackupLog;
+  private readonly tempDir: string;
+  private readonly storageBudget: () => Promise<number>;
+  private readonly now: () => Date;
+  private readonly onStep: (step: RestoreStep) => void | Promise<void>;
+  private readonly rootDir: string;
+  private readonly mediaDir: string;
+  private readonly journal: RestoreJournal;
+  private readonly mediaSwitch: MediaSwitch;
+
+  constructor(
+    private readonly db: AppDatabase,
+    media: MediaStore,
+    options: BackupServiceOptions,
+  ) {
+    this.fs = options.fs;
+    this.log = options.log ?? AppLogger;
+    this.tempDir = options.tempDir ?? FS_ROOTS.systemTemp;
+    this.storageBudget = options.storageBudget ?? browserStorageBudget;
+    this.now = options.now ?? (() => new Date());
+    this.onStep = options.onStep ?? (() => undefined);
+    this.rootDir = media.rootDir.replace(/\/+$/, '');
+    this.mediaDir = `${this.rootDir}/media`;
+    this.journal = new RestoreJournal(this.fs, `${this.rootDir}/${JOURNAL_NAME}`);
+    this.mediaSwitch = new MediaSwitch(this.fs, this.journal, db);
+  }
+
+  // ---- export -------------------------------------------------------------
+
+  /** Writes a new archive into the system temporary folder and returns its path. */
+  async exportBackup(): Promise<string> {
+    const now = this.now();
+    const path = `${this.tempDir}/${backupFileName(now)}`;
+    let out: WritableStream<Uint8Array> | null = null;
+    let writer: ArchiveWriter | null = null;
+    try {
+      // One read transaction, so the rows agree with each other even while the catalog is being edited.
+      const manifest = await this.db.transaction(async (tx) => {
+        const items = await tx.select('items');
+        const documents = await tx.select('documents');
+        const settings = await tx.select('settings_entries');
+        const tasks = await tx.select('maintenance_tasks');
+        const history = await tx.select('maintenance_history');
+        return {
+          schemaVersion: BACKUP_SCHEMA_VERSION,
+          appVersion: BACKUP_APP_VERSION,
+          exportedAt: formatIsoDateTime(now),
+          items: items.map(itemObject),
+          documents: documents.map(documentObject),
+          tasks: tasks.map(taskObject),
+          history: history.map(historyObject),
+          settings: Object.fromEntries(settings.filter((row) => isPortableSetting(row.key)).map((row) => [row.key, row.value])),
+        };
+      });
+      out = await this.fs.createWriteStream(path);
+      writer = new ArchiveWriter(out);
+      await writer.add({ name: MANIFEST_ENTRY, modified: now, stream: () => textStream(manifestJsonPieces(manifest)) });
+      for (const [relative] of await listFiles(this.fs, this.mediaDir)) {
+        const file = `${this.mediaDir}/${relative}`;
+        const stat = await this.fs.stat(file);
+        const blob = await this.fs.getFile(file);
+        await writer.add({
+          name: `media/${relative}`,
+          modified: new Date(stat?.modifiedMs ?? now.getTime()),
+          stream: () => blob.stream() as ReadableStream<Uint8Array>,
+        });
+      }
+      await writer.close();
+      writer = null;
+      out = null;
+      this.log.structuredInfo('backup.export_completed');
+      return path;
+    } catch (e) {
+      if (writer) await writer.close().catch(() => undefined);
+      else if (out) await out.abort().catch(() => undefined);
+      this.log.failure('backup.export_failed', e);
+      throw new BackupException(BackupErrorCode.io, errorText(e));
+    }
+  }
+
+  // ---- reading and checking --------------------------------------------------
+
+  /** Checks the archive completely and counts what it holds; changes nothing. */
+  async peekBackup(source: BackupSource): Promise<BackupSummary> {
+    const checked = await this._check(source);
+    try {
+      // Every media byte is inflated and its CRC checked, so a confirmed restore does not fail half-way on a bad entry.
+      for (const { entry } of checked.archive.media) {
+        await this._unzipStep(() => extractEntry(entry, discardSink()));
+      }
+      return { itemCount: checked.manifest.items.length, fileCount: checked.archive.media.length };
+    } finally {
+      await checked.archive.close().catch(() => undefined);
+    }
+  }
+
+  private async _open(source: BackupSource): Promise<CheckedArchive> {
+    let blob: Blob;
+    if (typeof source === 'string') {
+      const stat = await this.fs.stat(source).catch(() => null);
+      if (stat === null || stat.isDirectory) throw new BackupException(BackupErrorCode.badZip, 'file missing');
+      blob = await this._unzipStep(() => this.fs.getFile(source));
+    } else {
+      blob = source;
+    }
+    const budget = await this.storageBudget();
+    return this._unzipStep(() => openArchive(blob, budget));
+  }
+
+  private async _unzipStep<T>(step: () => Promise<T>): Promise<T> {
+    try {
+      return await step();
+    } catch (e) {
+      if (e instanceof BackupException) throw e;
+      this.log.failure('backup.unzip_failed', e);
+      throw new BackupException(BackupErrorCode.badZip, e instanceof ArchiveError ? e.message : null);
+    }
+  }
+
+  /** Names, sizes, manifest, schema and every row; the media bytes are checked as they are unpacked. */
+  async _check(source: BackupSource): Promise<CheckedBackup> {
+    const archive = await this._open(source);
+    try {
+      const manifest = await this._readManifest(archive);
+      this._checkSchema(manifest);
+      let rows: RestoreRows;
+      try {
+        rows = restoreRows(manifest);
+        for (const row of rows.items) this.db.items.check(row, 'insert');
+        for (const row of rows.documents) this.db.documents.check(row, 'insert');
+        for (const row of rows.tasks) this.db.maintenanceTasks.check(row, 'insert');
+        for (const row of rows.history) this.db.maintenanceHistory.check(row, 'insert');
+        for (const row of rows.settings) this.db.settingsEntries.check(row, 'insert');
+      } catch (e) {
+        throw new BackupException(BackupErrorCode.io, errorText(e));
+      }
+      const inArchive = new Set(archive.media.map((m) => m.path));
+      for (const path of rows.mediaPaths) {
+        if (!inArchive.has(path)) throw new BackupException(BackupErrorCode.io, `missing media file: ${path}`);
+      }
+      return { archive, manifest, rows };
+    } catch (e) {
+      await archive.close().catch(() => undefined);
+      throw e;
+    }
+  }
+
+  async _readManifest(archive: CheckedArchive): Promise<BackupManifest> {
+    if (archive.manifest === null) throw new BackupException(BackupErrorCode.badManifest);
+    const entry = archive.manifest;
+    const bytes = await this._unzipStep(() => readEntryBytes(entry, MANIFEST_MAX_BYTES));
+    try {
+      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      return BackupManifest.fromJson(json);
+    } catch (e) {
+      this.log.failure('backup.manifest_parse_failed', e);
+      throw new BackupException(BackupErrorCode.badManifest);
+    }
+  }
+
+  _checkSchema(manifest: BackupManifest): void {
+    if (manifest.schemaVersion > BACKUP_SCHEMA_VERSION) {
+      throw new BackupException(BackupErrorCode.newerSchema, `backup=${manifest.schemaVersion} app=${BACKUP_SCHEMA_VERSION}`);
+    }
+  }
+
+  // ---- import -----------------------------------------------------------------
+
+  /** Replaces every row and the media folder with the archive's content, all or nothing. */
+  async importBackup(source: BackupSource): Promise<BackupSummary> {
+    try {
+      await this.recoverInterruptedRestore();
+      const checked = await this._check(source);
+      try {
+        await this.onStep('checked');
+        return await this._replace(checked);
+      } finally {
+        await checked.archive.close().catch(() => undefined);
+      }
+    } catch (e) {
+      if (e instanceof BackupException) throw e;
+      this.log.failure('backup.import_failed', e);
+      throw new BackupException(BackupErrorCode.io, errorText(e));
+    }
+  }
+
+  private async _replace({ archive, manifest, rows }: CheckedBackup): Promise<BackupSummary> {
+    const stamp = this.now().getTime();
+    let state: RestoreState = await this.journal.write({
+      token: newId(),
+      live: this.mediaDir,
+      aside: `${this.rootDir}/media.bak-${stamp}`,
+      stage: `${this.rootDir}/media.new-${stamp}`,
+      hadOld: await this.fs.exists(this.mediaDir),
+      hasNew: archive.media.length > 0,
+      phase: 'staging',
+    });
+    let committed = false;
+    try {
+      for (const { path, entry } of archive.media) {
+        const target = `${state.stage}/${path.slice('media/'.length)}`;
+        const sink = await this.fs.createWriteStream(target);
+        await this._unzipStep(() => extractEntry(entry, sink));
+      }
+      await this.onStep('staged');
+      state = await this.mediaSwitch.setAside(state);
+      await this.onStep('setAside');
+      state = await this.mediaSwitch.moveIn(state);
+      await this.onStep('movedIn');
+      await this._writeRows(rows, state.token);
+      committed = true;
+      await this.onStep('committed');
+    } catch (e) {
+      if (!committed) {
+        try {
+          await this.mediaSwitch.undo(state);
+        } catch (undoError) {
+          // The journal stays; the next start finishes undoing.
+          this.log.failure('backup.old_media_cleanup_failed', undoError);
+        }
+      }
+      throw e;
+    }
+    try {
+      await this.mediaSwitch.finish({ ...state, phase: 'committed' });
+    } catch (e) {
+      // Rows and media are both the new ones; only the old folder is left, and the journal has the next start remove it.
+      this.log.failure('backup.old_media_cleanup_failed', e);
+    }
+    const summary = { itemCount: manifest.items.length, fileCount: archive.media.length };
+    this.log.structuredInfo('backup.import_completed', {
+      itemCount: summary.itemCount,
+      documentCount: manifest.documents.length,
+      fileCount: summary.fileCount,
+    });
+    return summary;
+  }
+
+  private async _writeRows(rows: RestoreRows, token: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      await tx.delete('documents', {});
+      await tx.delete('items', {});
+      // The device's own lock rows stay: a backup never carries them.
+      await tx.customStatement(
+        `DELETE FROM "settings_entries" WHERE substr("key", 1, ${LOCK_ROW_PREFIX.length}) <> ?`,
+        [LOCK_ROW_PREFIX],
+        [{ table: 'settings_entries', kind: 'delete' }],
+      );
+      await tx.delete('maintenance_history', {});
+      await tx.delete('maintenance_tasks', {});
+      await tx.batch((batch) => {
+        batch.insertAll('items', rows.items);
+        batch.insertAll('documents', rows.documents);
+        batch.insertAll('maintenance_tasks', rows.tasks);
+        batch.insertAll('maintenance_history', rows.history);
+        batch.insertAll('settings_entries', rows.settings, 'orReplace');
+        batch.insert('settings_entries', { key: RESTORE_MARK_KEY, value: token }, 'orReplace');
+      });
+      await this.onStep('rowsWritten');
+    });
+  }
+
+  /**
+   * Finishes or undoes a restore that a closed tab cut short; start-up runs
+   * it before the catalog is read, and every import runs it first.
+   */
+  async recoverInterruptedRestore(): Promise<boolean> {
+    return this.mediaSwitch.recover();
+  }
+}
+
+function textStream(pieces: Iterator<string>): ReadableStream<Uint8Array> {
+  const encoder = new TextEncoder();
+  return new ReadableStream<Uint8Array>({
+    pull(controller) {
+      const next = pieces.next();
+      if (next.done) controller.close();
+      else controller.enqueue(encoder.encode(next.value));
+    },
+  });
+}
