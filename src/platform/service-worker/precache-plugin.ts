@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import type { Plugin } from 'vite';
+import { notificationClickWorkerSource } from '../notifications/service-worker-click.js';
 
 function publicFiles(dir: string): string[] {
   const out: string[] = [];
@@ -71,7 +72,8 @@ export function precacheServiceWorker(): Plugin {
       files.delete('/sw.js');
       const list = [...files].sort();
       const version = createHash('sha256').update(list.join('\n')).digest('hex').slice(0, 12);
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source: serviceWorkerSource(list, version) });
+      const source = serviceWorkerSource(list, version) + notificationClickWorkerSource();
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
     },
   };
 }
