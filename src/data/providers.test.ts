@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRegistry } from './provider-registry';
+import { createRegistry, type Provider } from './provider-registry';
 import {
   appDatabaseProvider,
   appDirectoriesProvider,
@@ -13,7 +13,7 @@ import {
 } from './providers';
 
 describe('providers without overrides', () => {
-  it.each([appDirectoriesProvider, appDatabaseProvider, mediaStoreProvider])('$name fails with "override in main/tests"', (p) => {
+  it.each<Provider<unknown>>([appDirectoriesProvider, appDatabaseProvider, mediaStoreProvider])('$name fails with "override in main/tests"', (p) => {
     expect(() => createRegistry().read(p)).toThrow('override in main/tests');
   });
 
@@ -30,7 +30,7 @@ describe('providers without overrides', () => {
     const a = r.read(recognitionServiceProvider);
     const b = r.read(recognitionServiceProvider);
     expect(a).not.toBe(b);
-    expect((a.chainRecognizer as { sessionId: string }).sessionId).not.toBe((b.chainRecognizer as { sessionId: string }).sessionId);
+    expect((a.chainRecognizer as unknown as { sessionId: string }).sessionId).not.toBe((b.chainRecognizer as unknown as { sessionId: string }).sessionId);
   });
 
   it('the app version is a text', async () => {
