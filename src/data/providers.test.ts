@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createRegistry, type Provider } from './provider-registry';
+import { createRegistry } from './provider-registry';
 import {
   appDatabaseProvider,
   appDirectoriesProvider,
@@ -13,8 +13,12 @@ import {
 } from './providers';
 
 describe('providers without overrides', () => {
-  it.each<Provider<unknown>>([appDirectoriesProvider, appDatabaseProvider, mediaStoreProvider])('$name fails with "override in main/tests"', (p) => {
-    expect(() => createRegistry().read(p)).toThrow('override in main/tests');
+  it.each([
+    ['appDirectoriesProvider', () => createRegistry().read(appDirectoriesProvider)],
+    ['appDatabaseProvider', () => createRegistry().read(appDatabaseProvider)],
+    ['mediaStoreProvider', () => createRegistry().read(mediaStoreProvider)],
+  ])('%s fails with "override in main/tests"', (_, read) => {
+    expect(read).toThrow('override in main/tests');
   });
 
   it('defaults: onboarding done, cover not suppressed, nothing pending, a cover on "velkor/privacy_cover"', () => {
