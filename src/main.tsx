@@ -17,8 +17,8 @@ import { PlatformNativePrivacyCover } from './ui/stand-ins/native-privacy-cover'
 /** The boot screen stays at least this long from t0. */
 export const MIN_SPLASH_MS = 1200;
 
-function afterFirstFrame(fn: () => void): void {
-  requestAnimationFrame(() => setTimeout(fn, 0));
+function firstFrameDrawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 async function startUp(root: Root): Promise<void> {
@@ -37,7 +37,9 @@ async function startUp(root: Root): Promise<void> {
       <SplashScreen progress={progress} themeMode={themeMode} russian={deviceLocale.languageCode === 'ru'} onRetry={() => location.reload()} />
     </div>,
   );
-  afterFirstFrame(() => void StartupMetrics.instance.mark('T_vantor_splash_frame').catch(() => undefined));
+  // Nothing heavy is fetched or parsed before the boot screen's first frame.
+  await firstFrameDrawn();
+  void StartupMetrics.instance.mark('T_vantor_splash_frame').catch(() => undefined);
 
   // Ask the browser not to evict the archive; a refusal changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
