@@ -49,6 +49,7 @@ let nextKey = 1;
 export class Navigator {
   private _slots: Slot[];
   private _overlays: Overlay[] = [];
+  private readonly _popGuards = new Map<number, () => boolean>();
   private readonly _listeners = new Set<() => void>();
   private _pages: readonly PageEntry[];
   private _hasUpperEntry = false;
@@ -101,7 +102,19 @@ export class Navigator {
       overlay.dismiss();
       return true;
     }
+    // A page with unsaved work asks before it goes; it pops itself with `popPage`.
+    const guard = this._popGuards.get(this.top.key);
+    if (guard && this._slots.length > 1 && guard()) return true;
     return this.popPage(this.top.key, result);
+  }
+
+  /**
+   * Back on page `key` first asks `guard`, which answers true when it took
+   * over (and the page stays). Null removes it.
+   */
+  setPopGuard(key: number, guard: (() => boolean) | null): void {
+    if (guard) this._popGuards.set(key, guard);
+    else this._popGuards.delete(key);
   }
 
   /** Pops the given page when it is the top one and not the first; its push completes with `result`. */

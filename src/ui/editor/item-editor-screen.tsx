@@ -1,0 +1,886 @@
+/**
+ * The item editor: "/item/new" creates an item, "/item/:id/edit" edits one.
+ *
+ * The seven text fields are uncontrolled: their texts live in a ref, so
+ * typing re-renders the page only when the form's dirty state flips (and
+ * the header, which follows the name on its own). Everything else of the
+ * form is React state, mirrored in a ref so that handlers resuming after a
+ * wait read the form of that moment.
+ */
+import BrandingWatermarkOutlined from '@mui/icons-material/BrandingWatermarkOutlined';
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DevicesOutlined from '@mui/icons-material/DevicesOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
+import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
+import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
+import QrCodeRounded from '@mui/icons-material/QrCodeRounded';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import TagRounded from '@mui/icons-material/TagRounded';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { AppLogger } from '../../core/app-logger';
+import { baseName, isImagePath } from '../../core/file-paths';
+import { newId } from '../../core/ids';
+import { currencyProvider, fileSystemProvider, itemRepositoryProvider, mediaStoreProvider, notificationServiceProvider } from '../../data/providers';
+import { valueOr } from '../../data/provider-registry';
+import { categoryLabel } from '../../domain/category-presets';
+import { ItemValidator } from '../../domain/item-validator';
+import { Document, type DocumentKind } from '../../domain/models/document';
+import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
+import { BrowserFilePicker } from '../../platform/picker/browser';
+import { ImagePicker, PICK_STAGING_DIR, stagedFileName } from '../../platform/picker/image-picker';
+import type { FileSystem } from '../../platform/fs/types';
+import { categoryIcon } from '../category-icons';
+import { BrowserExternalFileOpener } from '../../platform/file-opener/browser';
+import { invalidateItemDetail } from './item-detail-link';
+import { confirmDialog } from '../dialogs';
+import { useRegistry, useWatch } from '../registry-hooks';
+import { categoryPickerLocation, NewItemExtra } from '../router/route-table';
+import { pushFocusedOff, useNavigator, usePage } from '../router/page-stack';
+import { appSnacks } from '../snack-host';
+import { useScheme } from '../theme/app-theme';
+import { AdaptiveCenter } from '../widgets/adaptive-center';
+import { AppChoiceChip } from '../widgets/app-chips';
+import { pickImageWithChoice, pickInfoFileWithChoice } from '../widgets/pick-source-sheet';
+import { shortDate } from '../widgets/warranty-badge';
+import { EditorCoverCard } from './editor-cover-card';
+import { showDatePicker } from './editor-date-dialog';
+import {
+  currencySuffix,
+  datePickerBounds,
+  EMPTY_TEXTS,
+  formatPriceText,
+  INITIAL_BASELINE,
+  isDirty as formIsDirty,
+  tagsWithTyped,
+  takeSnapshot,
+  toggledTags,
+  WARRANTY_TERMS,
+  withPurchaseDate,
+  withTerm,
+  withWarrantyEnd,
+  type EditorFormState,
+  type EditorFormValues,
+  type EditorTexts,
+  type PendingFile,
+} from './editor-form-values';
+import { EditorHeader } from './editor-header';
+import { EditorInfoFileRow } from './editor-info-file-row';
+import { kindLabel, pickDocKind } from './editor-kinds';
+import { DocumentTile, ReceiptCard, ReceiptHero, showFilePreview } from './editor-stand-ins';
+import { EditorTagsEditor } from './editor-tags-editor';
+import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
+
+/** The screen's parameters: create mode without an id. */
+export interface ItemEditorScreenProps {
+  id: string | null;
+  pickedFile?: File | null;
+  kind?: DocumentKind | null;
+  autoStart?: boolean;
+}
+
+export const ItemEditorScreen = Object.assign(ItemEditorScreenView, {
+  /** "/item/new" from its extra; anything but a well-formed `NewItemExtra` gives a plain new item. */
+  fromRouteExtra(extra: unknown): ItemEditorScreenProps {
+    const e = NewItemExtra.from(extra);
+    return { id: null, autoStart: e.autoStart, kind: e.kind, pickedFile: e.pickedFile };
+  },
+});
+
+type FormRest = Omit<EditorFormState, 'texts'>;
+
+const EMPTY_REST: FormRest = Object.freeze({
+  category: null,
+  tags: [],
+  purchaseDate: null,
+  warrantyEnd: null,
+  warrantyMonths: null,
+  pendingReceipts: [],
+  pendingInfoFiles: [],
+  coverFile: null,
+  storedCoverPath: null,
+  coverRemoved: false,
+});
+
+let sharedPicker: ImagePicker | null = null;
+function pickerOf(fs: FileSystem): ImagePicker {
+  sharedPicker ??= new ImagePicker(new BrowserFilePicker(), fs);
+  return sharedPicker;
+}
+
+/** Copies a file handed over by the catalog into the staging folder, so it has a path like every pick. */
+async function stageFile(fs: FileSystem, file: File): Promise<string> {
+  const path = `${PICK_STAGING_DIR}/${newId()}/${stagedFileName(file.name || 'photo.jpg')}`;
+  await fs.writeFile(path, file);
+  return path;
+}
+
+/** A tiny observable text, so the header can follow the name without the page. */
+class TextCell {
+  private _value = '';
+  private readonly _listeners = new Set<() => void>();
+  get value() {
+    return this._value;
+  }
+  set(v: string) {
+    if (v === this._value) return;
+    this._value = v;
+    for (const l of [...this._listeners]) l();
+  }
+  subscribe = (l: () => void) => {
+    this._listeners.add(l);
+    return () => void this._listeners.delete(l);
+  };
+}
+
+function ItemEditorScreenView(props: ItemEditorScreenProps) {
+  const { id } = props;
+  const isEdit = id !== null;
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const page = usePage();
+  const l10n = l10nOf();
+  const lang = localeNameOf();
+  const s = useScheme();
+  const theme = useTheme();
+  const fs = registry.read(fileSystemProvider);
+
+  // ---- state ----
+  const texts = useRef<EditorTexts>({ ...EMPTY_TEXTS });
+  const nameCell = useMemo(() => new TextCell(), []);
+  const [rest, setRestState] = useState<FormRest>(EMPTY_REST);
+  const restRef = useRef<FormRest>(EMPTY_REST);
+  const [fieldsEpoch, setFieldsEpoch] = useState(0);
+  const [loaded, setLoaded] = useState(false);
+  const loadedRef = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const [nameError, setNameErrorState] = useState<string | null>(null);
+  const nameErrorRef = useRef<string | null>(null);
+  const [attachedDocs, setAttachedDocs] = useState<readonly Document[]>([]);
+  const [tagInput, setTagInput] = useState('');
+  const baseline = useRef<EditorFormValues>(INITIAL_BASELINE);
+  const popAllowed = useRef(false);
+  const [dirty, setDirtyState] = useState(false);
+  const dirtyRef = useRef(false);
+  const shown = useRef(true);
+  const saveGate = useMemo(() => new SingleFlight(), []);
+  const [cameraPrompt, setCameraPrompt] = useState(false);
+
+  const setRest = useCallback((update: (r: FormRest) => FormRest) => {
+    restRef.current = update(restRef.current);
+    setRestState(restRef.current);
+  }, []);
+  const formNow = useCallback((): EditorFormState => ({ ...restRef.current, texts: { ...texts.current } }), []);
+  const computeDirty = useCallback(() => formIsDirty(formNow(), baseline.current, popAllowed.current), [formNow]);
+  const refreshDirty = useCallback(() => {
+    const d = computeDirty();
+    if (d !== dirtyRef.current) {
+      dirtyRef.current = d;
+      setDirtyState(d);
+    }
+  }, [computeDirty]);
+  const snapshot = useCallback(() => {
+    baseline.current = takeSnapshot(formNow());
+    dirtyRef.current = computeDirty();
+    setDirtyState(dirtyRef.current);
+  }, [formNow, computeDirty]);
+  const setNameError = useCallback((t: string | null) => {
+    nameErrorRef.current = t;
+    setNameErrorState(t);
+  }, []);
+
+  // Every other state change re-renders the page, which re-reads the dirty state.
+  useEffect(() => {
+    if (loadedRef.current) refreshDirty();
+  }, [rest, refreshDirty]);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const setText = useCallback(
+    (field: keyof EditorTexts, value: string) => {
+      texts.current = { ...texts.current, [field]: value };
+      if (field === 'name') {
+        nameCell.set(value);
+        if (nameErrorRef.current !== null) setNameError(ItemValidator.validateName(value, l10n));
+      }
+      if (shown.current) refreshDirty();
+    },
+    [nameCell, l10n, refreshDirty, setNameError],
+  );
+
+  const message = useCallback((text: string) => appSnacks.show({ content: text }), []);
+
+  // ---- start and load ----
+  useEffect(() => {
+    let live = true;
+    (async () => {
+      if (!isEdit) {
+        if (props.pickedFile) {
+          try {
+            const path = await stageFile(fs, props.pickedFile);
+            if (!live) return;
+            setRest((r) => ({ ...r, pendingReceipts: [{ file: path, kind: props.kind ?? 'warrantyCard' }] }));
+          } catch (e) {
+            AppLogger.failure('editor.receipt_pick_failed', e);
+            if (live) message(photoFailedText(l10n));
+          }
+        }
+        if (!live) return;
+        snapshot();
+        loadedRef.current = true;
+        setLoaded(true);
+        if (props.autoStart && !props.pickedFile) setCameraPrompt(true);
+        return;
+      }
+      const repo = registry.read(itemRepositoryProvider);
+      let item;
+      try {
+        item = await repo.getById(id);
+      } catch (e) {
+        // The page must not spin for ever on a failed read.
+        AppLogger.failure('editor.load_failed', e);
+        if (live) message(somethingWentWrong(l10n));
+        return;
+      }
+      if (!live) return;
+      if (!item) {
+        leavePage();
+        return;
+      }
+      let docs: Document[];
+      try {
+        docs = await new Promise<Document[]>((resolve, reject) => {
+          const sub = repo.watchDocuments(id).listen(
+            (list) => {
+              queueMicrotask(() => sub.cancel());
+              resolve(list);
+            },
+            reject,
+          );
+        });
+      } catch (e) {
+        AppLogger.failure('editor.load_failed', e);
+        if (live) message(somethingWentWrong(l10n));
+        return;
+      }
+      if (!live) return;
+      texts.current = {
+        name: item.name,
+        brand: item.brand ?? '',
+        model: item.model ?? '',
+        serial: item.serialNumber ?? '',
+        store: item.storeName ?? '',
+        price: item.purchasePrice !== null ? formatPriceText(item.purchasePrice) : '',
+        notes: item.notes ?? '',
+      };
+      nameCell.set(item.name);
+      setRest((r) => ({
+        ...r,
+        category: item.category,
+        tags: [...item.tags],
+        purchaseDate: item.purchaseDate,
+        warrantyEnd: item.warrantyEndDate,
+        warrantyMonths: null,
+        storedCoverPath: item.photoPath,
+      }));
+      setAttachedDocs(docs);
+      setFieldsEpoch((n) => n + 1);
+      snapshot();
+      loadedRef.current = true;
+      setLoaded(true);
+    })();
+    return () => {
+      live = false;
+    };
+    // Mode and parameters are fixed for the screen's life.
+  }, []);
+
+  // ---- leaving ----
+  const leavePage = useCallback(() => {
+    // The editor opened as the first page (a reload) has nothing under it: go to the catalog.
+    if (!page.pop()) nav.go('/');
+  }, [page, nav]);
+
+  const guardPop = useCallback(async () => {
+    const ok = await confirmDialog(nav, {
+      title: tr(l10n, 'Unsaved changes', 'Несохранённые изменения'),
+      message: tr(l10n, 'Exit without saving? Your changes will be lost.', 'Выйти без сохранения? Внесённые данные будут потеряны.'),
+      cancelLabel: tr(l10n, 'Cancel', 'Отмена'),
+      confirmLabel: tr(l10n, 'Exit', 'Выйти'),
+      danger: false,
+    });
+    if (!ok || !shown.current) return;
+    popAllowed.current = true;
+    refreshDirty();
+    leavePage();
+  }, [nav, l10n, refreshDirty, leavePage]);
+
+  useEffect(() => {
+    nav.setPopGuard(page.entry.key, () => {
+      if (!loadedRef.current || !computeDirty()) return false;
+      void guardPop();
+      return true;
+    });
+    return () => nav.setPopGuard(page.entry.key, null);
+  }, [nav, page.entry.key, computeDirty, guardPop]);
+
+  // Closing or reloading the tab with unsaved work gets the browser's own question.
+  useEffect(() => {
+    if (!dirty) return;
+    const onBeforeUnload = (e: BeforeUnloadEvent) => {
+      if (!computeDirty()) return;
+      e.preventDefault();
+      e.returnValue = '';
+    };
+    window.addEventListener('beforeunload', onBeforeUnload);
+    return () => window.removeEventListener('beforeunload', onBeforeUnload);
+  }, [dirty, computeDirty]);
+
+  const onBack = useCallback(() => {
+    if (!nav.pop()) {
+      // First page of the stack: back still leaves the editor, after the question when needed.
+      if (loadedRef.current && computeDirty()) void guardPop();
+      else nav.go('/');
+    }
+  }, [nav, computeDirty, guardPop]);
+
+  // ---- tags ----
+  const addTagFromInput = useCallback(() => {
+    const next = tagsWithTyped(restRef.current.tags, tagInput);
+    if (!next) return;
+    setRest((r) => ({ ...r, tags: next }));
+    setTagInput('');
+  }, [tagInput, setRest]);
+  const toggleTag = useCallback((tag: string) => setRest((r) => ({ ...r, tags: toggledTags(r.tags, tag) })), [setRest]);
+
+  // ---- dates, term, category ----
+  const pickDate = useCallback(
+    async (isPurchase: boolean) => {
+      const r = restRef.current;
+      const bounds = datePickerBounds(isPurchase, r.purchaseDate, r.warrantyEnd, new Date());
+      const picked = await showDatePicker(nav, l10n, isPurchase ? tr(l10n, 'Purchase date', 'Дата покупки') : tr(l10n, 'Warranty until', 'Гарантия до'), bounds);
+      if (!picked || !shown.current) return;
+      setRest((cur) => ({ ...cur, ...(isPurchase ? withPurchaseDate(cur, picked) : withWarrantyEnd(cur, picked)) }));
+    },
+    [nav, l10n, setRest],
+  );
+  const setTerm = useCallback((months: number) => setRest((r) => ({ ...r, ...withTerm(r, months) })), [setRest]);
+  const pickCategory = useCallback(async () => {
+    const result = await pushFocusedOff<string>(nav, page, categoryPickerLocation(restRef.current.category));
+    if (result === undefined || result === null || !shown.current) return;
+    setRest((r) => ({ ...r, category: result === '' ? null : result }));
+  }, [nav, page, setRest]);
+
+  // ---- attachments ----
+  const pickContext = useMemo(() => ({ l10n, theme }), [l10n, theme]);
+
+  const pickReceipt = useCallback(async () => {
+    try {
+      const path = await pickImageWithChoice(pickerOf(fs), pickContext);
+      if (!path) return;
+      if (!(await fs.exists(path))) {
+        AppLogger.failure('editor.receipt_source_missing');
+        if (shown.current) message(photoFailedText(l10n));
+        return;
+      }
+      if (!shown.current) return;
+      setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] }));
+    } catch (e) {
+      AppLogger.failure('editor.receipt_pick_failed', e);
+      if (shown.current) message(photoFailedText(l10n));
+    }
+  }, [fs, pickContext, l10n, message, setRest]);
+
+  const takePhotoNow = useCallback(async () => {
+    setCameraPrompt(false);
+    try {
+      const path = await pickerOf(fs).pickFromCamera();
+      if (!path || !shown.current) return;
+      if (!(await fs.exists(path))) {
+        AppLogger.failure('editor.auto_start_source_missing');
+        message(photoFailedText(l10n));
+        return;
+      }
+      setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] }));
+    } catch (e) {
+      AppLogger.failure('editor.auto_start_failed', e);
+      if (shown.current) message(photoFailedText(l10n));
+    }
+  }, [fs, l10n, message, setRest]);
+
+  const removeReceipt = useCallback(
+    (file: string) => setRest((r) => ({ ...r, pendingReceipts: r.pendingReceipts.filter((p) => p.file !== file) })),
+    [setRest],
+  );
+
+  const openReceiptPreview = useCallback(
+    (file: string, kind: DocumentKind = 'receipt') => {
+      const doc = new Document({ id: 'unsaved', itemId: id ?? '', kind, filePath: file, fileName: baseName(file), mimeType: null, sizeBytes: 0, createdAt: new Date() });
+      void showFilePreview(nav, doc);
+    },
+    [id, nav],
+  );
+
+  const openUnsavedFile = useCallback(
+    async (file: string, kind: DocumentKind) => {
+      if (isImagePath(file)) {
+        openReceiptPreview(file, kind);
+        return;
+      }
+      let ok = false;
+      try {
+        ok = (await new BrowserExternalFileOpener({ fs }).open(file)) === 'done';
+      } catch {
+        ok = false;
+      }
+      if (!ok && shown.current) message(somethingWentWrong(l10n));
+    },
+    [openReceiptPreview, fs, l10n, message],
+  );
+
+  const attachInfoFile = useCallback(async () => {
+    const kind = await pickDocKind(nav, l10n, s);
+    if (!kind || !shown.current) return;
+    try {
+      const path = await pickInfoFileWithChoice(pickerOf(fs), pickContext);
+      if (!path || !shown.current) return;
+      if (!isEdit) {
+        setRest((r) => ({ ...r, pendingInfoFiles: [...r.pendingInfoFiles, { file: path, kind }] }));
+        return;
+      }
+      const doc = await registry.read(itemRepositoryProvider).attachDocument(id, path, kind, baseName(path));
+      invalidateItemDetail(registry, id);
+      if (shown.current) setAttachedDocs((list) => [...list, doc]);
+    } catch (e) {
+      AppLogger.failure('editor.info_file_pick_failed', e);
+      if (shown.current) message(somethingWentWrong(l10n));
+    }
+  }, [nav, l10n, s, fs, pickContext, isEdit, id, registry, message, setRest]);
+
+  const removeInfoFile = useCallback(
+    (entry: PendingFile) => setRest((r) => ({ ...r, pendingInfoFiles: r.pendingInfoFiles.filter((p) => p !== entry) })),
+    [setRest],
+  );
+
+  const pickCover = useCallback(async () => {
+    try {
+      const path = await pickImageWithChoice(pickerOf(fs), pickContext);
+      if (!path) return;
+      if (!(await fs.exists(path))) {
+        if (shown.current) message(photoFailedText(l10n));
+        return;
+      }
+      if (!shown.current) return;
+      setRest((r) => ({ ...r, coverFile: path, coverRemoved: false }));
+    } catch (e) {
+      AppLogger.failure('editor.cover_pick_failed', e);
+      if (shown.current) message(photoFailedText(l10n));
+    }
+  }, [fs, pickContext, l10n, message, setRest]);
+  const removeCover = useCallback(() => setRest((r) => ({ ...r, coverFile: null, coverRemoved: true })), [setRest]);
+
+  // ---- save ----
+  const save = useCallback(() => {
+    void saveGate.run(() =>
+      saveItem(id, formNow(), {
+        store: registry.read(itemRepositoryProvider),
+        log: AppLogger,
+        l10n,
+        isShown: () => shown.current,
+        showMessage: message,
+        setNameError,
+        setSaving: (v) => setSaving(v),
+        confirmDuplicate: (name) =>
+          confirmDialog(nav, {
+            title: tr(l10n, 'Looks like it’s already added', 'Похоже, уже добавлено'),
+            message: tr(
+              l10n,
+              `An item with this serial number or model and purchase date is already in the catalog: “${name}”.`,
+              `Позиция с таким серийным номером или моделью и датой покупки уже есть в каталоге: «${name}».`,
+            ),
+            cancelLabel: tr(l10n, 'Cancel', 'Отмена'),
+            confirmLabel: tr(l10n, 'Add anyway', 'Всё равно добавить'),
+            danger: false,
+          }),
+        invalidateDetail: (itemId) => invalidateItemDetail(registry, itemId),
+        leave: () => {
+          popAllowed.current = true;
+          refreshDirty();
+          leavePage();
+        },
+        refreshReminders: () => registry.read(notificationServiceProvider).refresh(),
+      }),
+    );
+  }, [saveGate, id, formNow, registry, l10n, message, setNameError, nav, refreshDirty, leavePage]);
+
+  // ---- view ----
+  const currency = valueOr(useWatch(currencyProvider), 'BYN');
+  const media = registry.read(mediaStoreProvider);
+  const storedCover = useMemo(() => {
+    if (!rest.storedCoverPath || rest.coverRemoved) return null;
+    try {
+      return media.resolvePath(rest.storedCoverPath);
+    } catch {
+      return null;
+    }
+  }, [media, rest.storedCoverPath, rest.coverRemoved]);
+
+  if (!loaded) {
+    return (
+      <div data-testid="item_editor_screen" data-loading="true" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </div>
+    );
+  }
+
+  const infoCount = rest.pendingInfoFiles.length + attachedDocs.length;
+  const coverShown = rest.coverFile !== null || storedCover !== null;
+
+  return (
+    <div data-testid="item_editor_screen" data-dirty={dirty ? 'true' : 'false'} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: s.surface }}>
+      <div style={{ flex: '0 0 auto', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+        <AdaptiveCenter maxWidth={680}>
+          <HeaderFollowingName cell={nameCell} isEdit={isEdit} l10n={l10n} onBack={onBack} />
+        </AdaptiveCenter>
+      </div>
+      <div
+        data-testid="editor_list"
+        style={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}
+        onTouchMove={() => {
+          if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        }}
+      >
+        <AdaptiveCenter maxWidth={680}>
+          <div style={{ padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {cameraPrompt ? <CameraPrompt l10n={l10n} onTake={takePhotoNow} onDismiss={() => setCameraPrompt(false)} /> : null}
+            {!isEdit ? (
+              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+                {rest.pendingReceipts.map((p) => (
+                  <ReceiptCard key={p.file} file={p.file} onPreview={() => openReceiptPreview(p.file, p.kind)} onRemove={() => removeReceipt(p.file)} />
+                ))}
+                {rest.pendingReceipts.length === 0 ? (
+                  <ReceiptHero
+                    title={tr(l10n, 'Autofill', 'Автозаполнение')}
+                    subtitle={tr(l10n, 'Snap the warranty card — fields fill in automatically', 'Сфотографируйте гарантийный талон — поля заполнятся сами')}
+                    hint={tr(l10n, 'Supported: JPG, PNG, WebP, HEIC, PDF', 'Поддерживаются: JPG, PNG, WebP, HEIC, PDF')}
+                    actionLabel={tr(l10n, 'Upload the warranty card', 'Загрузить гарантийный талон')}
+                    onTap={pickReceipt}
+                  />
+                ) : null}
+              </div>
+            ) : null}
+
+            <SectionHeader title={tr(l10n, 'Item photo', 'Фото товара')} />
+            <EditorCoverCard
+              file={rest.coverFile}
+              existingPath={storedCover}
+              hint={tr(l10n, 'Shown in the catalog instead of the category icon', 'Показывается в каталоге вместо иконки категории')}
+              pickLabel={coverShown ? tr(l10n, 'Replace photo', 'Заменить фото') : tr(l10n, 'Choose photo', 'Выбрать фото')}
+              removeLabel={tr(l10n, 'Remove photo', 'Убрать фото')}
+              onPick={pickCover}
+              onRemove={removeCover}
+            />
+
+            <SectionHeader title={tr(l10n, 'Info files', 'Файлы для информации')} count={infoCount >= 1 ? infoCount : null} />
+            <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, marginTop: -6 }}>
+              {tr(l10n, 'Manuals, cards and other files — openable from the item card', 'Инструкции, талоны и другие файлы — откроются из карточки товара')}
+            </div>
+            <div>
+              {rest.pendingInfoFiles.map((p, i) => (
+                <EditorInfoFileRow
+                  key={`info-${p.file}`}
+                  testId={`info_file_${i}`}
+                  file={p.file}
+                  subtitle={kindLabel(l10n, p.kind)}
+                  onOpen={() => void openUnsavedFile(p.file, p.kind)}
+                  onRemove={() => removeInfoFile(p)}
+                />
+              ))}
+              {rest.pendingReceipts.map((p) => (
+                <EditorInfoFileRow key={`receipt-${p.file}`} file={p.file} subtitle={kindLabel(l10n, p.kind)} onOpen={() => void openUnsavedFile(p.file, p.kind)} />
+              ))}
+              {attachedDocs.map((d) => (
+                <DocumentTile key={d.id} document={d} onOpen={() => void openUnsavedFile(d.filePath, d.kind)} />
+              ))}
+              <Button
+                fullWidth
+                variant="outlined"
+                data-testid="btn_info_attach"
+                startIcon={<AttachFileRounded />}
+                onClick={attachInfoFile}
+                sx={{ borderRadius: '16px', py: 1.25, textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap', borderColor: s.outlineVariant }}
+              >
+                {tr(l10n, 'Attach file', 'Прикрепить файл')}
+              </Button>
+            </div>
+
+            <SectionHeader title={tr(l10n, 'Main', 'Основное')} />
+            <FormFields key={fieldsEpoch} texts={texts.current} onText={setText} nameError={nameError} l10n={l10n} currency={currencySuffix(currency)}>
+              {{
+                afterName: (
+                  <PickerCard>
+                    <PickerRow
+                      testId="row_category"
+                      icon={(() => {
+                        const Icon = categoryIcon(rest.category);
+                        return <Icon />;
+                      })()}
+                      label={tr(l10n, 'Category', 'Категория')}
+                      value={rest.category ? (categoryLabel(rest.category, lang) ?? rest.category) : tr(l10n, 'Not selected', 'Не выбрана')}
+                      muted={!rest.category}
+                      onTap={pickCategory}
+                    />
+                  </PickerCard>
+                ),
+                purchaseHeader: <SectionHeader title={tr(l10n, 'Purchase', 'Покупка')} />,
+                afterPrice: (
+                  <>
+                    <PickerCard>
+                      <PickerRow
+                        testId="row_purchase_date"
+                        icon={<EventOutlined />}
+                        label={tr(l10n, 'Purchase date', 'Дата покупки')}
+                        value={rest.purchaseDate ? shortDate(rest.purchaseDate, lang) : tr(l10n, 'no date', 'дата не указана')}
+                        muted={!rest.purchaseDate}
+                        onTap={() => void pickDate(true)}
+                      />
+                      <div style={{ height: 1, background: s.outlineVariant, opacity: 0.5, marginLeft: 56 }} />
+                      <PickerRow
+                        testId="row_warranty_end"
+                        icon={<VerifiedOutlined />}
+                        label={tr(l10n, 'Warranty until', 'Гарантия до')}
+                        value={rest.warrantyEnd ? shortDate(rest.warrantyEnd, lang) : tr(l10n, 'not set', 'не указана')}
+                        muted={!rest.warrantyEnd}
+                        onTap={() => void pickDate(false)}
+                      />
+                    </PickerCard>
+                    {rest.purchaseDate ? (
+                      <div data-testid="warranty_chips" style={{ display: 'flex', gap: 8, overflowX: 'auto', paddingBottom: 2 }}>
+                        {WARRANTY_TERMS.map((m) => (
+                          <AppChoiceChip
+                            key={m}
+                            testId={`chip_warranty_${m}`}
+                            label={`${m}${tr(l10n, ' mo.', ' мес.')}`}
+                            selected={rest.warrantyMonths === m}
+                            onSelected={() => setTerm(m)}
+                          />
+                        ))}
+                      </div>
+                    ) : null}
+                    <SectionHeader title={tr(l10n, 'Additional', 'Дополнительно')} />
+                    <EditorTagsEditor
+                      selected={rest.tags}
+                      hint={tr(l10n, 'Kitchen, garage, gift… — pick from the list or add your own', 'Кухня, гараж, подарок… — выберите из списка или добавьте свой')}
+                      inputHint={tr(l10n, 'New tag…', 'Новый тег…')}
+                      inputValue={tagInput}
+                      onInputChange={setTagInput}
+                      onAdd={toggleTag}
+                      onRemove={toggleTag}
+                      onSubmit={addTagFromInput}
+                    />
+                  </>
+                ),
+              }}
+            </FormFields>
+          </div>
+        </AdaptiveCenter>
+      </div>
+      <div style={{ flex: '0 0 auto', background: s.surface, borderTop: `1px solid ${s.outlineVariant}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+        <AdaptiveCenter maxWidth={680}>
+          <SaveBar saving={saving} label={tr(l10n, 'Save', 'Сохранить')} onSave={save} />
+        </AdaptiveCenter>
+      </div>
+    </div>
+  );
+}
+
+// ---- private views ----
+
+function HeaderFollowingName({ cell, isEdit, l10n, onBack }: { cell: TextCell; isEdit: boolean; l10n: AppLocalizations; onBack: () => void }) {
+  const name = useSyncExternalStore(cell.subscribe, () => cell.value);
+  const title = !isEdit ? tr(l10n, 'Add product', 'Добавить товар') : name.trim() || tr(l10n, 'Edit', 'Редактирование');
+  return <EditorHeader title={title} onBack={onBack} />;
+}
+
+function CameraPrompt({ l10n, onTake, onDismiss }: { l10n: AppLocalizations; onTake: () => void; onDismiss: () => void }) {
+  const s = useScheme();
+  return (
+    <div data-testid="camera_prompt" style={{ borderRadius: 22, padding: 14, background: s.primaryContainer, color: s.onPrimaryContainer, display: 'flex', alignItems: 'center', gap: 12 }}>
+      <PhotoCameraOutlined />
+      <div style={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{tr(l10n, 'Photograph the warranty card or the receipt', 'Сфотографируйте гарантийный талон или чек')}</div>
+      <Button variant="text" onClick={onDismiss} sx={{ textTransform: 'none', color: s.onPrimaryContainer }}>
+        {tr(l10n, 'Later', 'Позже')}
+      </Button>
+      <Button variant="contained" disableElevation data-testid="btn_take_photo" onClick={onTake} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: 999 }}>
+        {tr(l10n, 'Take photo', 'Сделать фото')}
+      </Button>
+    </div>
+  );
+}
+
+const SectionHeader = memo(function SectionHeader({ title, count }: { title: string; count?: number | null }) {
+  const s = useScheme();
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: 8, marginTop: 10 }}>
+      <span style={{ fontSize: 12, fontWeight: 800, letterSpacing: 1.4, textTransform: 'uppercase', color: s.primary, whiteSpace: 'nowrap' }}>{title}</span>
+      {count ? (
+        <span
+          data-testid="section_count"
+          style={{ fontSize: 11, fontWeight: 800, color: s.primary, background: `color-mix(in srgb, ${s.primary} 14%, transparent)`, borderRadius: 999, padding: '1px 8px' }}
+        >
+          {count}
+        </span>
+      ) : null}
+    </div>
+  );
+});
+
+function PickerCard({ children }: { children: ReactNode }) {
+  const s = useScheme();
+  return <div style={{ borderRadius: 20, background: s.surfaceContainerHighest, overflow: 'hidden' }}>{children}</div>;
+}
+
+function PickerRow({ icon, label, value, muted, onTap, testId }: { icon: ReactNode; label: string; value: string; muted: boolean; onTap: () => void; testId: string }) {
+  const s = useScheme();
+  return (
+    <ButtonBase data-testid={testId} onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '16px', padding: '12px 14px 12px 16px', textAlign: 'left' }}>
+      <span style={{ color: s.onSurfaceVariant, display: 'flex' }}>{icon}</span>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: 'block', fontSize: 12, color: s.onSurfaceVariant }}>{label}</span>
+        <span
+          data-testid={`${testId}_value`}
+          style={{ display: 'block', fontSize: 15.5, fontWeight: 600, color: muted ? s.onSurfaceVariant : s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          {value}
+        </span>
+      </span>
+      <ChevronRightRounded style={{ color: s.onSurfaceVariant }} />
+    </ButtonBase>
+  );
+}
+
+interface FieldSpec {
+  field: keyof EditorTexts;
+  testId: string;
+  label: ReactNode;
+  icon: ReactNode;
+}
+
+interface FormFieldsProps {
+  texts: EditorTexts;
+  onText: (field: keyof EditorTexts, value: string) => void;
+  nameError: string | null;
+  l10n: AppLocalizations;
+  currency: string;
+  children: { afterName: ReactNode; purchaseHeader: ReactNode; afterPrice: ReactNode };
+}
+
+/** The text fields, uncontrolled: they start from `texts` and report every change. */
+function FormFields({ texts, onText, nameError, l10n, currency, children }: FormFieldsProps) {
+  const s = useScheme();
+  const field = (spec: FieldSpec, extra: { multiline?: boolean; suffix?: string; error?: string | null; inputMode?: 'decimal' } = {}) => (
+    <TextField
+      key={spec.field}
+      fullWidth
+      defaultValue={texts[spec.field]}
+      label={spec.label}
+      onChange={(e) => onText(spec.field, e.target.value)}
+      error={!!extra.error}
+      helperText={extra.error ?? undefined}
+      multiline={extra.multiline}
+      minRows={extra.multiline ? 3 : undefined}
+      maxRows={extra.multiline ? 4 : undefined}
+      slotProps={{
+        htmlInput: {
+          'data-testid': spec.testId,
+          inputMode: extra.inputMode,
+          enterKeyHint: extra.multiline ? undefined : 'next',
+        },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={extra.multiline ? { alignSelf: 'flex-start', mt: 1 } : undefined}>
+              <span style={{ color: s.onSurfaceVariant, display: 'flex' }}>{spec.icon}</span>
+            </InputAdornment>
+          ),
+          endAdornment: extra.suffix ? (
+            <InputAdornment position="end">
+              <span data-testid="price_suffix" style={{ fontWeight: 700, color: s.onSurfaceVariant }}>
+                {extra.suffix}
+              </span>
+            </InputAdornment>
+          ) : undefined,
+          sx: { borderRadius: '16px', background: s.surfaceContainerLow },
+        },
+      }}
+    />
+  );
+  return (
+    <>
+      {field(
+        {
+          field: 'name',
+          testId: 'field_name',
+          label: (
+            <>
+              {tr(l10n, 'Name', 'Название')}
+              <span style={{ color: s.error, fontWeight: 700 }}> *</span>
+            </>
+          ),
+          icon: <DevicesOutlined />,
+        },
+        { error: nameError },
+      )}
+      {children.afterName}
+      {field({ field: 'brand', testId: 'field_brand', label: tr(l10n, 'Brand', 'Бренд'), icon: <BrandingWatermarkOutlined /> })}
+      {field({ field: 'model', testId: 'field_model', label: tr(l10n, 'Model', 'Модель'), icon: <TagRounded /> })}
+      {field({ field: 'serial', testId: 'field_serial', label: tr(l10n, 'Serial number', 'Серийный номер'), icon: <QrCodeRounded /> })}
+      {children.purchaseHeader}
+      {field({ field: 'store', testId: 'field_store', label: tr(l10n, 'Store', 'Магазин'), icon: <StorefrontOutlined /> })}
+      {field({ field: 'price', testId: 'field_price', label: tr(l10n, 'Price', 'Цена'), icon: <PaymentsOutlined /> }, { suffix: currency, inputMode: 'decimal' })}
+      {children.afterPrice}
+      {field({ field: 'notes', testId: 'field_notes', label: tr(l10n, 'Notes', 'Заметки'), icon: <StickyNote2Outlined /> }, { multiline: true })}
+    </>
+  );
+}
+
+const SaveBar = memo(function SaveBar({ saving, label, onSave }: { saving: boolean; label: string; onSave: () => void }) {
+  return (
+    <div style={{ padding: '10px 16px 12px' }}>
+      <ButtonBase
+        data-testid="btn_save"
+        data-saving={saving ? 'true' : 'false'}
+        onClick={saving ? undefined : onSave}
+        aria-disabled={saving || undefined}
+        sx={{
+          width: '100%',
+          height: 54,
+          borderRadius: '18px',
+          background: 'linear-gradient(135deg, #00ACC1 0%, #00897B 100%)',
+          color: '#fff',
+          fontWeight: 800,
+          fontSize: 16,
+          gap: '8px',
+          opacity: saving ? 0.75 : 1,
+          boxShadow: '0 6px 18px rgba(0, 137, 123, 0.3)',
+        }}
+      >
+        {saving ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : <CheckRounded />}
+        <span>{label}</span>
+      </ButtonBase>
+    </div>
+  );
+});
