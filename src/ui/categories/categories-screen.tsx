@@ -1,0 +1,186 @@
+/**
+ * The category list ("/categories"): search, add, rename, delete. With
+ * "select=1" it is the editor's picker: it marks the category given in
+ * "selected", offers "No category" and closes with the stored text picked
+ * ("" for none); back closes it with no value.
+ */
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { categoriesProvider, categoryRepositoryProvider } from '../../data/providers';
+import { valueOr } from '../../data/provider-registry';
+import { categoryLabel } from '../../domain/category-presets';
+import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { categoryIcon } from '../category-icons';
+import { confirmDialog, showNamePromptDialog } from '../dialogs';
+import { useRegistry, useWatch } from '../registry-hooks';
+import { useNavigator, usePage } from '../router/page-stack';
+import { appSnacks } from '../snack-host';
+import { useScheme } from '../theme/app-theme';
+import { AdaptiveCenter } from '../widgets/adaptive-center';
+import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
+import { PinnedHeader } from '../widgets/pinned-header';
+import { EmptyLine, ListRow, RowSquare } from './list-rows';
+
+/** The categories whose stored text contains the trimmed query, in any letter case. */
+export function filterCategories(categories: readonly string[], query: string): string[] {
+  const q = query.trim().toLowerCase();
+  return q === '' ? [...categories] : categories.filter((c) => c.toLowerCase().includes(q));
+}
+
+/** The stored text, or the same preset's label in the language (a preset stored by id or by label). */
+export function isSelectedCategory(category: string, selected: string | null, lang: string): boolean {
+  if (selected === null) return false;
+  if (category === selected) return true;
+  const a = categoryLabel(category, lang);
+  return a !== null && a === categoryLabel(selected, lang);
+}
+
+/** What the add flow in select mode closes with: the stored form when the name existed. */
+export function pickedAfterAdd(list: readonly string[], name: string): string {
+  const key = name.trim().toLowerCase();
+  return list.find((c) => c.toLowerCase() === key) ?? name.trim();
+}
+
+export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean; selected: string | null }) {
+  const l10n = l10nOf();
+  const lang = localeNameOf();
+  const s = useScheme();
+  const nav = useNavigator();
+  const page = usePage();
+  const registry = useRegistry();
+  const categories = valueOr(useWatch(categoriesProvider), [] as string[]);
+  const [query, setQuery] = useState('');
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const repo = () => registry.read(categoryRepositoryProvider);
+  // A failed write changes nothing on screen; the user is told instead of left guessing.
+  const failed = () => mounted.current && appSnacks.show({ content: somethingWentWrong(l10n) });
+
+  const add = async () => {
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New category', 'Новая категория') });
+    if (!name || !mounted.current) return;
+    try {
+      await repo().add(name);
+      if (!mounted.current || !selectMode) return;
+      const list = await repo().readAll();
+      if (mounted.current) page.pop(pickedAfterAdd(list, name));
+    } catch {
+      failed();
+    }
+  };
+
+  const rename = async (stored: string) => {
+    const name = await showNamePromptDialog(nav, {
+      label: tr(l10n, 'Name', 'Название'),
+      title: tr(l10n, 'Rename category', 'Переименовать категорию'),
+      initial: categoryLabel(stored, lang) ?? stored,
+    });
+    if (!name || !mounted.current) return;
+    try {
+      await repo().rename(stored, name);
+    } catch {
+      failed();
+    }
+  };
+
+  const remove = async (stored: string) => {
+    const label = categoryLabel(stored, lang) ?? stored;
+    const ok = await confirmDialog(nav, {
+      title: tr(l10n, 'Delete category?', 'Удалить категорию?'),
+      message: tr(
+        l10n,
+        `“${label}” will be removed from the list. Items using it will be left without a category.`,
+        `«${label}» будет удалена из списка. Позиции, у которых она была выбрана, останутся без категории.`,
+      ),
+      cancelLabel: tr(l10n, 'Cancel', 'Отмена'),
+      confirmLabel: tr(l10n, 'Delete', 'Удалить'),
+      danger: false,
+    });
+    if (!ok || !mounted.current) return;
+    try {
+      await repo().delete(stored);
+    } catch {
+      failed();
+    }
+  };
+
+  const shown = filterCategories(categories, query);
+
+  return (
+    <div data-testid="categories_screen" style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <AdaptiveCenter maxWidth={680}>
+        <PinnedHeader title={tr(l10n, 'Categories', 'Категории')} />
+        <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+          {categories.length > 0 && (
+            <div style={{ marginBottom: 8 }}>
+              <AdaptiveSearchField value={query} hint={tr(l10n, 'Search category', 'Поиск категории')} onChange={setQuery} onClear={() => setQuery('')} testId="field_cat_search" />
+            </div>
+          )}
+          {selectMode && (
+            <ListRow testId="cat_none" onTap={() => page.pop('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
+          )}
+          {categories.length === 0 ? (
+            <EmptyLine text={tr(l10n, 'No categories yet. Tap “Add category”.', 'Пока нет категорий. Нажмите «Добавить категорию».')} testId="cat_empty" />
+          ) : shown.length === 0 ? (
+            <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="cat_search_empty" />
+          ) : null}
+          {shown.map((stored) => {
+            const Icon = categoryIcon(stored);
+            const picked = selectMode && isSelectedCategory(stored, selected, lang);
+            return (
+              <ListRow
+                key={stored}
+                testId="cat_row"
+                value={stored}
+                onTap={selectMode ? () => page.pop(stored) : undefined}
+                leading={<RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Icon />} />}
+                label={categoryLabel(stored, lang) ?? stored}
+                trailing={
+                  picked ? (
+                    <Check data-testid="cat_selected" style={{ color: s.primary, margin: '0 8px' }} />
+                  ) : selectMode ? null : (
+                    <>
+                      <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
+                        <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="cat_rename" onClick={() => void rename(stored)}>
+                          <EditOutlined />
+                        </IconButton>
+                      </Tooltip>
+                      <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+                        <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="cat_delete" onClick={() => void remove(stored)} sx={{ color: s.error }}>
+                          <DeleteOutlined />
+                        </IconButton>
+                      </Tooltip>
+                    </>
+                  )
+                }
+              />
+            );
+          })}
+        </div>
+      </AdaptiveCenter>
+      <Fab
+        variant="extended"
+        color="primary"
+        data-testid="cat_add"
+        onClick={() => void add()}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+      >
+        <Add />
+        {tr(l10n, 'Add category', 'Добавить категорию')}
+      </Fab>
+    </div>
+  );
+}

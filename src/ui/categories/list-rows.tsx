@@ -1,0 +1,76 @@
+/**
+ * The rows of the category and tag lists: a coloured square, the label and
+ * trailing buttons; tappable only where the list takes taps.
+ */
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactElement, ReactNode } from 'react';
+import { useScheme } from '../theme/app-theme';
+
+export function RowSquare({ background, color, icon }: { background: string; color: string; icon: ReactElement }) {
+  return (
+    <div
+      style={{
+        width: 36,
+        height: 36,
+        flex: '0 0 36px',
+        borderRadius: 10,
+        background,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontSize: 20,
+      }}
+    >
+      {icon}
+    </div>
+  );
+}
+
+export interface ListRowProps {
+  leading: ReactNode;
+  label: string;
+  trailing?: ReactNode;
+  onTap?: () => void;
+  testId?: string;
+  /** The stored text behind the label, for tests. */
+  value?: string;
+}
+
+export function ListRow({ leading, label, trailing, onTap, testId, value }: ListRowProps) {
+  const s = useScheme();
+  const inner = (
+    <>
+      {leading}
+      <span data-testid="row_label" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, color: s.onSurface, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}>
+        {label}
+      </span>
+    </>
+  );
+  const style = { display: 'flex', alignItems: 'center', gap: 14, minHeight: 56, padding: '4px 8px 4px 12px', borderRadius: 16 } as const;
+  if (!onTap) {
+    return (
+      <div data-testid={testId} data-value={value} style={style}>
+        {inner}
+        {trailing}
+      </div>
+    );
+  }
+  return (
+    <div data-testid={testId} data-value={value} style={{ ...style, padding: 0 }}>
+      <ButtonBase onClick={onTap} sx={{ ...style, flex: 1, minWidth: 0, justifyContent: 'flex-start' }}>
+        {inner}
+        {trailing}
+      </ButtonBase>
+    </div>
+  );
+}
+
+export function EmptyLine({ text, testId }: { text: string; testId?: string }) {
+  const s = useScheme();
+  return (
+    <div data-testid={testId} style={{ padding: '20px 12px', color: s.onSurfaceVariant, fontSize: 14.5, textAlign: 'center' }}>
+      {text}
+    </div>
+  );
+}

@@ -1,0 +1,228 @@
+/**
+ * The tag dictionary ("/tags"): search, add, rename, delete. With "select=1"
+ * it is a multiple-choice picker that starts with the tags of "selected"
+ * picked and closes with the picked tags in their stored form on Save; back
+ * closes it with no value.
+ *
+ * The dictionary only offers tags: deleting one leaves the items' tags as
+ * they are, renaming one rewrites it in every item.
+ */
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
+import Chip from '@mui/material/Chip';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import { useEffect, useRef, useState } from 'react';
+import { tagRepositoryProvider, tagsProvider } from '../../data/providers';
+import { valueOr } from '../../data/provider-registry';
+import { tagLabel } from '../../domain/tags';
+import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { EmptyLine, ListRow, RowSquare } from '../categories/list-rows';
+import { confirmDialog, showNamePromptDialog } from '../dialogs';
+import { useRegistry, useWatch } from '../registry-hooks';
+import { useNavigator, usePage } from '../router/page-stack';
+import { appSnacks } from '../snack-host';
+import { useScheme } from '../theme/app-theme';
+import { AdaptiveCenter } from '../widgets/adaptive-center';
+import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
+import { PinnedHeader } from '../widgets/pinned-header';
+
+const key = (tag: string) => tag.trim().toLowerCase();
+
+/** Tags whose stored text, Russian label or English label contains the trimmed query, in any letter case. */
+export function filterTags(tags: readonly string[], query: string): string[] {
+  const q = query.trim().toLowerCase();
+  if (q === '') return [...tags];
+  return tags.filter((t) => t.toLowerCase().includes(q) || tagLabel(t).toLowerCase().includes(q) || tagLabel(t, 'en').toLowerCase().includes(q));
+}
+
+/** Flips one tag in the picked set (lower-case keys, in the order they were added). */
+export function togglePicked(picked: ReadonlySet<string>, tag: string): Set<string> {
+  const next = new Set(picked);
+  const k = key(tag);
+  if (next.has(k)) next.delete(k);
+  else next.add(k);
+  return next;
+}
+
+/** The picked keys as the dictionary stores them; keys the dictionary lacks are dropped. */
+export function pickedStoredTags(picked: ReadonlySet<string>, dictionary: readonly string[]): Set<string> {
+  const stored = new Map(dictionary.map((t) => [t.toLowerCase(), t] as const));
+  const out = new Set<string>();
+  for (const k of picked) {
+    const t = stored.get(k);
+    if (t !== undefined) out.add(t);
+  }
+  return out;
+}
+
+export function TagsScreen({ selectMode, selected }: { selectMode: boolean; selected: ReadonlySet<string> }) {
+  const l10n = l10nOf();
+  const lang = localeNameOf();
+  const s = useScheme();
+  const nav = useNavigator();
+  const page = usePage();
+  const registry = useRegistry();
+  const tags = valueOr(useWatch(tagsProvider), [] as string[]);
+  const [query, setQuery] = useState('');
+  const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set([...selected].map(key)));
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const repo = () => registry.read(tagRepositoryProvider);
+  const failed = () => mounted.current && appSnacks.show({ content: somethingWentWrong(l10n) });
+  const isPicked = (tag: string) => selectMode && picked.has(key(tag));
+  const toggle = (tag: string) => setPicked((old) => togglePicked(old, tag));
+
+  const add = async () => {
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New tag', 'Новый тег') });
+    if (!name || !mounted.current) return;
+    try {
+      await repo().add(name);
+    } catch {
+      failed();
+    }
+  };
+
+  const rename = async (tag: string) => {
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename tag', 'Переименовать тег'), initial: tagLabel(tag, lang) });
+    if (!name || !mounted.current) return;
+    try {
+      await repo().rename(tag, name);
+    } catch {
+      failed();
+    }
+  };
+
+  const remove = async (tag: string) => {
+    const label = tagLabel(tag, lang);
+    const ok = await confirmDialog(nav, {
+      title: tr(l10n, 'Delete tag?', 'Удалить тег?'),
+      message: tr(
+        l10n,
+        `“${label}” will be removed from the list. Items using it will keep their value.`,
+        `«${label}» будет удалён из списка. Позиции, где он был выбран, сохранят своё значение.`,
+      ),
+      cancelLabel: tr(l10n, 'Cancel', 'Отмена'),
+      confirmLabel: tr(l10n, 'Delete', 'Удалить'),
+      danger: false,
+    });
+    if (!ok || !mounted.current) return;
+    try {
+      await repo().delete(tag);
+    } catch {
+      failed();
+    }
+  };
+
+  const shown = filterTags(tags, query);
+
+  return (
+    <div data-testid="tags_screen" style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+      <AdaptiveCenter maxWidth={680}>
+        <PinnedHeader title={tr(l10n, 'Tags', 'Теги')} />
+        <div style={{ padding: '0 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+          {selectMode && (
+            <div style={{ fontSize: 13, color: s.onSurfaceVariant, padding: '0 4px 6px' }}>
+              {tr(l10n, 'Kitchen, garage, gift… — pick from the list or add your own', 'Кухня, гараж, подарок… — выберите из списка или добавьте свой')}
+            </div>
+          )}
+          {tags.length > 0 && (
+            <div style={{ marginBottom: 8 }}>
+              <AdaptiveSearchField value={query} hint={tr(l10n, 'Search tag', 'Поиск тега')} onChange={setQuery} onClear={() => setQuery('')} testId="field_tags_search" />
+            </div>
+          )}
+          {tags.length === 0 ? (
+            <EmptyLine text={tr(l10n, 'No tags yet. Tap “Add tag”.', 'Пока нет тегов. Нажмите «Добавить тег».')} testId="tags_empty" />
+          ) : shown.length === 0 ? (
+            <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="tags_search_empty" />
+          ) : null}
+          {selectMode && shown.length > 0 && (
+            <div data-testid="tags_chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 0 10px' }}>
+              {shown.map((tag) => {
+                const on = isPicked(tag);
+                return (
+                  <Chip
+                    key={tag}
+                    data-testid="tag_chip"
+                    data-value={tag}
+                    data-picked={on ? 'true' : 'false'}
+                    clickable
+                    onClick={() => toggle(tag)}
+                    icon={on ? <Check style={{ color: '#000', fontSize: 16 }} /> : <LocalOfferOutlined style={{ color: s.onSurfaceVariant, fontSize: 16 }} />}
+                    label={tagLabel(tag, lang)}
+                    variant={on ? 'filled' : 'outlined'}
+                    sx={{
+                      height: 34,
+                      borderRadius: '10px',
+                      fontSize: 14,
+                      ...(on
+                        ? { backgroundColor: '#FFFFFF', color: '#000', fontWeight: 700, border: `1px solid ${s.outlineVariant}`, '&:hover': { backgroundColor: '#F2F2F2' } }
+                        : { color: s.onSurface, fontWeight: 500, borderColor: s.outlineVariant }),
+                    }}
+                  />
+                );
+              })}
+            </div>
+          )}
+          {shown.map((tag) => {
+            const on = isPicked(tag);
+            return (
+              <ListRow
+                key={tag}
+                testId="tag_row"
+                value={tag}
+                onTap={selectMode ? () => toggle(tag) : undefined}
+                leading={
+                  on ? (
+                    <RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Check />} />
+                  ) : (
+                    <RowSquare background={s.secondaryContainer} color={s.onSecondaryContainer} icon={<LocalOfferOutlined />} />
+                  )
+                }
+                label={tagLabel(tag, lang)}
+                trailing={
+                  selectMode ? (
+                    on ? <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} /> : null
+                  ) : (
+                    <>
+                      <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
+                        <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="tag_rename" onClick={() => void rename(tag)}>
+                          <EditOutlined />
+                        </IconButton>
+                      </Tooltip>
+                      <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+                        <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_delete" onClick={() => void remove(tag)} sx={{ color: s.error }}>
+                          <DeleteOutlined />
+                        </IconButton>
+                      </Tooltip>
+                    </>
+                  )
+                }
+              />
+            );
+          })}
+        </div>
+      </AdaptiveCenter>
+      <Fab
+        variant="extended"
+        color="primary"
+        data-testid={selectMode ? 'tags_save' : 'tags_add'}
+        onClick={() => (selectMode ? page.pop(pickedStoredTags(picked, tags)) : void add())}
+        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+      >
+        {selectMode ? <Check /> : <Add />}
+        {selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
+      </Fab>
+    </div>
+  );
+}
