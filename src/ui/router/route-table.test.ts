@@ -68,3 +68,19 @@ describe('NewItemExtra.from', () => {
     expect(NewItemExtra.defaults).toMatchObject({ autoStart: false, kind: 'warrantyCard', pickedFile: null });
   });
 });
+
+import { firstLocation } from './build-router';
+
+describe('firstLocation', () => {
+  it.each([
+    [false, '/item/new', '/onboarding'],
+    [false, null, '/onboarding'],
+    [true, null, '/'],
+    [true, '/onboarding', '/'],
+    [true, '/onboarding?mode=view', '/onboarding?mode=view'],
+    [true, '/tags?select=1', '/tags?select=1'],
+    [true, '/nowhere', '/nowhere'],
+  ])('onboarding done %s at %s starts at %s', (done, at, first) => {
+    expect(firstLocation(done, at)).toBe(first);
+  });
+});
