@@ -8,6 +8,9 @@ import { OnboardingScreen } from '../onboarding/onboarding-screen';
 import { StandInPage } from '../stand-ins/screens';
 import { ArchiveScreen } from '../archive/archive-screen';
 import { CatalogScreen } from '../catalog/catalog-screen';
+import { CategoriesScreen } from '../categories/categories-screen';
+import { ItemDetailScreen } from '../detail/item-detail-screen';
+import { TagsScreen } from '../tags/tags-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
@@ -68,6 +71,12 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <CatalogScreen />;
     case 'onboarding':
       return <OnboardingScreen viewMode={onboardingViewMode(m.query)} />;
+    case 'itemDetail':
+      return <ItemDetailScreen id={m.params.id ?? ''} />;
+    case 'categories':
+      return <CategoriesScreen selectMode={selectMode(m.query)} selected={preselectedCategory(m.query)} />;
+    case 'tags':
+      return <TagsScreen selectMode={selectMode(m.query)} selected={preselectedTags(m.query)} />;
     default:
       return <StandIn entry={entry} />;
   }
