@@ -84,7 +84,7 @@ async function heapMiB(page: Page): Promise<number> {
 
 /** From the field's change to the frame that shows the new list, less the 300 ms debounce. */
 async function searchInApp(page: Page, text: string): Promise<number> {
-  const field = page.getByTestId('catalog_search').locator('input');
+  const field = page.getByTestId('catalog_search');
   const before = await page.getByTestId('catalog_list').getAttribute('data-rows');
   const t0 = await page.evaluate(() => performance.now());
   await field.fill(text);

@@ -40,7 +40,7 @@ describe('catalog', () => {
     try {
       await openCatalog(s.page);
       expect((await cardNames(s.page)).length).toBe(4);
-      const field = s.page.getByTestId('catalog_search').locator('input');
+      const field = s.page.getByTestId('catalog_search');
       await field.fill('galaxy');
       // Not yet: the list follows the text only after 300 ms without typing.
       expect((await cardNames(s.page)).length).toBe(4);
@@ -58,11 +58,10 @@ describe('catalog', () => {
         await s.page.waitForTimeout(450);
         expect(await cardNames(s.page), q).toEqual(expected);
       }
-      await s.page.getByTestId('empty_catalog').waitFor();
       await field.fill('_');
-      await s.page.waitForTimeout(450);
+      await s.page.getByTestId('empty_catalog').waitFor();
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('No items found');
-      await s.page.getByTestId('catalog_search').getByRole('button').click();
+      await clearButton(s.page, 'catalog_search').click();
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 4);
     } finally {
       await s.close();
@@ -167,10 +166,10 @@ describe('catalog', () => {
       const names = () => s.page.locator('[data-testid="archived_tile"] [data-testid="item_card_name"]').allTextContents();
       // Newest first: the lamp was seeded last, so it is the oldest.
       expect(await names()).toEqual(['Old drill', 'Archived lamp']);
-      await s.page.getByTestId('archive_search').locator('input').fill('lamp');
+      await s.page.getByTestId('archive_search').fill('lamp');
       await s.page.waitForTimeout(450);
       expect(await names()).toEqual(['Archived lamp']);
-      await s.page.getByTestId('archive_search').getByRole('button').click();
+      await clearButton(s.page, 'archive_search').click();
       await s.page.waitForTimeout(50);
       expect(await names()).toHaveLength(2);
 
@@ -196,13 +195,14 @@ describe('catalog', () => {
       await openCatalog(s.page, ITEMS.slice(0, 1));
       await s.page.goto(`${server.url}/?quick_action=add_receipt`);
       await s.page.getByTestId('item_editor_screen').waitFor();
-      expect(await s.page.getByTestId('item_editor_screen').textContent()).toContain('camera');
+      // A browser opens the camera only from a tap: the editor offers that one tap.
+      await s.page.getByTestId('btn_take_photo').waitFor();
 
       await s.page.goto(`${server.url}/`);
       await s.page.getByTestId('catalog_add').click();
       await s.page.getByTestId('add_manual').click();
-      await s.page.getByTestId('item_editor_screen').waitFor();
-      expect(await s.page.getByTestId('item_editor_screen').textContent()).toContain('other');
+      await s.page.locator('[data-testid="item_editor_screen"]:not([data-loading])').waitFor();
+      await expect(s.page.getByTestId('btn_take_photo').count()).resolves.toBe(0);
     } finally {
       await s.close();
     }
@@ -221,6 +221,11 @@ describe('catalog', () => {
     }
   }, 60_000);
 });
+
+/** The clear button of a search field (the field's test id is on its input). */
+function clearButton(page: Page, fieldTestId: string) {
+  return page.getByTestId(fieldTestId).locator('xpath=ancestor::div[contains(@class, "MuiInputBase-root")]').getByRole('button');
+}
 
 async function swipeOpen(page: Page, card: ReturnType<Page['locator']>): Promise<void> {
   const box = (await card.boundingBox())!;
