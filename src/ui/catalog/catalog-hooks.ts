@@ -1,10 +1,12 @@
 /**
  * What the catalog's views read from the registry besides the query state.
  */
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { currencyProvider, fileSystemProvider, mediaStoreProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
+import { openFullImageViewer, ViewerImage } from '../detail/full-image-viewer';
 import { useWatch } from '../registry-hooks';
+import { useMaybeNavigator } from '../router/page-stack';
 
 /** The currency the settings choose; "BYN" until the setting has been read. */
 export function useCurrencyCode(): string {
@@ -22,10 +24,22 @@ export function useCoverReader(): (stored: string) => Promise<Blob> {
 }
 
 /**
- * Opens a cover in the full image viewer. Stand-in until the shell's
- * `FullImageViewer` lands: none, so a cover is a plain picture and a tap on
- * it opens the item.
+ * Opens a cover in the full image viewer, titled with the item's name. A
+ * stored path that would lead out of the documents folder opens nothing.
  */
 export function useOpenCoverViewer(): ((stored: string, title: string) => void) | null {
-  return null;
+  const media = useWatch(mediaStoreProvider);
+  const nav = useMaybeNavigator();
+  return useMemo(() => {
+    if (!nav) return null;
+    return (stored: string, title: string) => {
+      let path: string;
+      try {
+        path = media.resolvePath(stored);
+      } catch {
+        return;
+      }
+      void openFullImageViewer(nav, [new ViewerImage(path, title)], 0);
+    };
+  }, [media, nav]);
 }
