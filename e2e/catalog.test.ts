@@ -143,7 +143,7 @@ describe('catalog', () => {
       await card.waitFor({ state: 'detached' });
       // The counts still hold the item while it can come back.
       expect(await s.page.getByTestId('filter_all').textContent()).toContain('4');
-      await s.page.getByTestId('snack_item_deleted').waitFor({ state: 'detached', timeout: 8000 });
+      await s.page.getByTestId('undo_snack').waitFor({ state: 'detached', timeout: 8000 });
       await s.page.waitForFunction(() => document.querySelector('[data-testid="filter_all"]')?.textContent?.includes('3'));
       expect(await seedCall(s.page, server.url, 'itemState', drillId)).toEqual({ row: false, archived: null, mediaDir: false });
     } finally {

@@ -14,7 +14,7 @@ import { l10nOf, tr } from '../../l10n';
 import { archivedItemsProvider, archiveQueryProvider } from '../catalog/catalog-providers';
 import { applyCatalogQuery } from '../catalog/catalog-query';
 import { ItemCard } from '../catalog/item-card';
-import { undoDeleteItem } from '../catalog/undo-delete-stand-in';
+import { undoDeleteItem } from '../undo-delete-item';
 import { VirtualList } from '../catalog/virtual-list';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';

@@ -27,6 +27,7 @@ import { BrowserFilePicker } from '../../platform/picker/browser';
 import { ImagePicker } from '../../platform/picker/image-picker';
 import { CountdownSnack, COUNTDOWN_MS } from '../countdown-snack';
 import { useListen, useRegistry, useWatch } from '../registry-hooks';
+import { restoreFromEmptyCatalog } from '../backup/restore-from-empty-catalog';
 import { useNavigator, useMaybePage, pushFocusedOff } from '../router/page-stack';
 import { NewItemExtra, type NewItemDocumentKind } from '../router/route-table';
 import { appSnacks } from '../snack-host';
@@ -62,7 +63,7 @@ import {
 import { ACTIVE_ACCENT, EXPIRING_ACCENT, ItemCard } from './item-card';
 import { PulseHeader } from './pulse-header';
 import { showSheet } from './sheet';
-import { undoDeleteItem } from './undo-delete-stand-in';
+import { undoDeleteItem } from '../undo-delete-item';
 import { VirtualList } from './virtual-list';
 import { SwipeToDelete } from '../widgets/swipe-to-delete';
 
@@ -316,7 +317,11 @@ export function CatalogScreen() {
           )}
           <div style={{ height: 6 }} />
           {visible.length === 0 ? (
-            <CatalogEmpty l10n={l10n} hasItems={counts.itemsTotal > 0} />
+            <CatalogEmpty
+              l10n={l10n}
+              hasItems={counts.itemsTotal > 0}
+              onRestore={() => void restoreFromEmptyCatalog({ l10n, nav, isMounted: () => mounted.current }, registry)}
+            />
           ) : (
             <VirtualList
               scroller={scroller}
@@ -459,7 +464,7 @@ function TagRow({
   );
 }
 
-function CatalogEmpty({ l10n, hasItems }: { l10n: AppLocalizations; hasItems: boolean }) {
+function CatalogEmpty({ l10n, hasItems, onRestore }: { l10n: AppLocalizations; hasItems: boolean; onRestore: () => void }) {
   if (hasItems) {
     return (
       <EmptyCatalog
@@ -469,13 +474,16 @@ function CatalogEmpty({ l10n, hasItems }: { l10n: AppLocalizations; hasItems: bo
       />
     );
   }
-  // The restore offer comes with the backup; until then the panel has none.
   return (
     <EmptyCatalog
       icon={<ReceiptLongOutlined fontSize="inherit" />}
       title={`${tr(l10n, 'Nothing here yet.', 'Пока пусто.')}\n${tr(l10n, 'Add your first product — upload a warranty card.', 'Добавьте первый товар — загрузите гарантийный талон.')}`}
       message={tr(l10n, "We'll read the warranty card and pre-fill the form. Manual entry works too.", 'Мы распознаем данные с талона и предзаполним форму. Можно и вручную.')}
       hint="JPG, PNG, WebP, HEIC, PDF"
+      onRestore={onRestore}
+      restoreTitle={tr(l10n, 'New phone?', 'Новый телефон?')}
+      restoreSubtitle={tr(l10n, 'Restore your items and files from a backup', 'Восстановите товары и файлы из бэкапа')}
+      restoreLabel={tr(l10n, 'Restore', 'Восстановить')}
     />
   );
 }
