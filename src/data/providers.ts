@@ -41,6 +41,7 @@ import { ItemRepository } from './repositories/item-repository';
 import { MaintenanceTaskRepository } from './repositories/maintenance-task-repository';
 import { SettingsRepository, type ThemeMode } from './repositories/settings-repository';
 import { TagRepository } from './repositories/tag-repository';
+import { BackupService } from './backup/backup-service';
 
 // ---- given by start-up (no working default) ----
 
@@ -73,6 +74,11 @@ export const taskRepositoryProvider = provider(
 
 export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider)));
 export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider)));
+
+export const backupServiceProvider = provider(
+  'backupServiceProvider',
+  (ref) => new BackupService(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider) }),
+);
 
 // ---- settings streams (readers use the defaults while these load) ----
 

@@ -8,6 +8,7 @@ import { AppDirectories } from '../../core/app-directories';
 import { AppLogger } from '../../core/app-logger';
 import { initLoggerHooks } from '../../core/run-guarded';
 import { AppDatabase } from '../../data/db/app-database';
+import { recoverInterruptedRestore } from '../../data/backup/restore-recovery';
 import { MediaStore } from '../../data/media/media-store';
 import type { Override } from '../../data/provider-registry';
 import {
@@ -51,6 +52,12 @@ export async function prepareServices({ progress, themeMode, cover, deviceLocale
   // The first settings read opens the file and runs any upgrade.
   const mode = await firstValue(settings.watchThemeMode());
   const storedLocale = await firstValue(settings.watchLocale());
+  // A restore cut short by a closed tab is finished or undone before any screen reads rows or media.
+  try {
+    await recoverInterruptedRestore(database, media, fs);
+  } catch (e) {
+    AppLogger.failure('backup.import_failed', e);
+  }
 
   themeMode.set(mode);
   void cover.applyTitle(appTitleForLocale(storedLocale ?? deviceLocale));
