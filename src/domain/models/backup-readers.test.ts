@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Item } from './item';
-import { ItemJson, itemToJson } from './item-json';
-import { DocumentJson, documentToJson } from './document-json';
-import { MaintenanceTaskJson, maintenanceTaskToJson } from './maintenance-task-json';
+import { ItemJson } from './item-json';
+import { DocumentJson } from './document-json';
+import { MaintenanceTaskJson } from './maintenance-task-json';
 import { FormatError, JsonTypeError } from './json-errors';
 
 const epoch = new Date(0);
@@ -50,8 +50,12 @@ describe('ItemJson.fromJson', () => {
       recognizedVia: 'chain', notes: 'n', tags: ['x', 'y'], archived: true,
       createdAt: new Date(2024, 4, 1, 10, 0, 1), updatedAt: new Date(2024, 4, 2, 11, 0, 2),
     });
-    const json = itemToJson(item);
-    expect(Object.keys(json)[0]).toBe('id');
+    const json = item.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id', 'name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'currency',
+      'storeName', 'warrantyEndDate', 'reminderOffsetDays', 'photoPath', 'recognizedVia', 'notes', 'tags',
+      'archived', 'createdAt', 'updatedAt',
+    ]);
     expect(json.purchaseDate).toBe('2024-05-01T00:00:00.000');
     expect(ItemJson.fromJson(JSON.parse(JSON.stringify(json))).equals(item)).toBe(true);
   });
@@ -65,7 +69,9 @@ describe('DocumentJson.fromJson', () => {
     expect(DocumentJson.fromJson({ ...base, type: 'warranty card' }).kind).toBe('other');
     const document = DocumentJson.fromJson(base);
     expect(document).toMatchObject({ kind: 'other', filePath: 'media/a/r.jpg', sizeBytes: 12, mimeType: null });
-    expect(DocumentJson.fromJson(documentToJson(document)).equals(document)).toBe(true);
+    const json = document.toJson();
+    expect(Object.keys(json)).toEqual(['id', 'itemId', 'type', 'filePath', 'fileName', 'mimeType', 'sizeBytes', 'createdAt']);
+    expect(DocumentJson.fromJson(json).equals(document)).toBe(true);
   });
 
   it.each([
@@ -107,6 +113,12 @@ describe('MaintenanceTaskJson.fromJson', () => {
       ...base, taskText: 'Change it', itemId: 'a', tags: ['car'], intervalUnit: 'm', intervalAmount: 6,
       reminderOffsets: [30, 1], lastDoneAt: '2024-07-10T00:00:00.000', createdAt: '2024-01-01T08:00:00.000', updatedAt: '2024-07-10T09:00:00.000',
     });
-    expect(MaintenanceTaskJson.fromJson(maintenanceTaskToJson(task)).equals(task)).toBe(true);
+    const json = task.toJson();
+    expect(Object.keys(json)).toEqual([
+      'id', 'name', 'taskText', 'photoPath', 'itemId', 'tags', 'intervalUnit', 'intervalAmount', 'reminderOffsets',
+      'lastDoneAt', 'nextDueAt', 'createdAt', 'updatedAt',
+    ]);
+    expect(json).toMatchObject({ intervalUnit: 'm', reminderOffsets: [30, 1], lastDoneAt: '2024-07-10T00:00:00.000' });
+    expect(MaintenanceTaskJson.fromJson(JSON.parse(JSON.stringify(json))).equals(task)).toBe(true);
   });
 });

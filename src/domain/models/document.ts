@@ -1,4 +1,6 @@
 import { hashFields, ownDate } from './value-equality';
+// A cycle with document-json, which builds documents; neither uses the other before a call.
+import { documentToJson } from './document-json';
 
 /** What kind of file a document is. */
 export type DocumentKind = 'receipt' | 'manual' | 'warrantyCard' | 'other';
@@ -75,6 +77,11 @@ export class Document implements DocumentFields {
     this.sizeBytes = fields.sizeBytes;
     this.createdAt = ownDate(fields.createdAt, 'createdAt');
     Object.freeze(this);
+  }
+
+  /** The backup manifest's object for this document; "type" holds the kind's stored text. */
+  toJson(): Record<string, unknown> {
+    return documentToJson(this);
   }
 
   equals(other: unknown): boolean {

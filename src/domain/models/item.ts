@@ -1,4 +1,6 @@
 import { hashFields, ownDate, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+// A cycle with item-json, which builds items; neither uses the other before a call.
+import { itemToJson } from './item-json';
 
 /** Every field of an `Item`, in the column order of table `items`; all of them must be given. */
 export interface ItemFields {
@@ -76,6 +78,11 @@ export class Item implements ItemFields {
     this.createdAt = ownDate(fields.createdAt, 'createdAt');
     this.updatedAt = ownDate(fields.updatedAt, 'updatedAt');
     Object.freeze(this);
+  }
+
+  /** The backup manifest's object for this item, keys in column order. */
+  toJson(): Record<string, unknown> {
+    return itemToJson(this);
   }
 
   equals(other: unknown): boolean {

@@ -1,5 +1,7 @@
 import { addDays, addMonths, dateOnly } from '../../core/dates';
 import { hashFields, ownDate, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+// A cycle with maintenance-task-json, which builds tasks; neither uses the other before a call.
+import { maintenanceTaskToJson } from './maintenance-task-json';
 
 /** The unit of a task's interval. */
 export type MaintenanceUnit = 'days' | 'months';
@@ -80,6 +82,11 @@ export class MaintenanceTask implements MaintenanceTaskFields {
     this.createdAt = ownDate(fields.createdAt, 'createdAt');
     this.updatedAt = ownDate(fields.updatedAt, 'updatedAt');
     Object.freeze(this);
+  }
+
+  /** The backup manifest's object for this task. */
+  toJson(): Record<string, unknown> {
+    return maintenanceTaskToJson(this);
   }
 
   equals(other: unknown): boolean {
