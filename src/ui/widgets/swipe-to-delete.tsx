@@ -43,6 +43,7 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
   const [width, setWidth] = useState(0);
   const box = useRef<HTMLDivElement>(null);
   const drag = useRef<DragState | null>(null);
+  const offsetRef = useRef(0);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -77,21 +78,24 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
       }
       (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
       setDragging(true);
-      setDragOffset(openOffset);
-      d.lastX = e.clientX;
+      // The drag goes on from where the row stands, and counts from the finger's first contact.
+      offsetRef.current = openOffset;
+      d.lastX = d.x0;
     }
     const delta = e.clientX - d.lastX;
     d.lastX = e.clientX;
     d.samples.push({ t: e.timeStamp, x: e.clientX });
     if (d.samples.length > 6) d.samples.shift();
-    setDragOffset((o) => clampOffset(o - delta));
+    offsetRef.current = clampOffset(offsetRef.current - delta);
+    setDragOffset(offsetRef.current);
   };
-  const finish = (e: React.PointerEvent, cancelled: boolean) => {
+  const finish = (cancelled: boolean) => {
     const d = drag.current;
     drag.current = null;
     if (!d || !d.horizontal) return;
     setDragging(false);
     if (cancelled) {
+      offsetRef.current = 0;
       setDragOffset(0);
       setOpenOffset(0);
       return;
@@ -100,10 +104,7 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
     const last = d.samples[d.samples.length - 1];
     const dt = (last.t - first.t) / 1000;
     const velocity = dt > 0 ? (last.x - first.x) / dt : 0;
-    setDragOffset((o) => {
-      setOpenOffset(restingOffset(o, velocity));
-      return o;
-    });
+    setOpenOffset(restingOffset(offsetRef.current, velocity));
     // A drag ends without a click on the row underneath.
     const stopClick = (ev: Event) => {
       ev.stopPropagation();
@@ -111,7 +112,6 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
     };
     window.addEventListener('click', stopClick, { capture: true, once: true });
     setTimeout(() => window.removeEventListener('click', stopClick, { capture: true }), 0);
-    void e;
   };
 
   const runDelete = async () => {
@@ -127,8 +127,8 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
       style={{ position: 'relative', touchAction: 'pan-y', overflow: 'hidden' }}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={(e) => finish(e, false)}
-      onPointerCancel={(e) => finish(e, true)}
+      onPointerUp={() => finish(false)}
+      onPointerCancel={() => finish(true)}
     >
       {shown > 0 && (
         <div
