@@ -88,7 +88,9 @@ export async function pushFocusedOff<T = unknown>(
 
 export type PageRenderer = (entry: PageEntry) => ReactNode;
 
-function PageSlot({ nav, entry, isTop, render }: { nav: Navigator; entry: PageEntry; isTop: boolean; render: PageRenderer }) {
+const PAGE_IN = '@keyframes ostrelle-page-in{from{transform:translateX(24px);opacity:0}to{transform:none;opacity:1}}';
+
+function PageSlot({ nav, entry, isTop, pushed, render }: { nav: Navigator; entry: PageEntry; isTop: boolean; pushed: boolean; render: PageRenderer }) {
   const handle = useMemo<PageHandle>(
     () => ({
       entry,
@@ -114,6 +116,7 @@ function PageSlot({ nav, entry, isTop, render }: { nav: Navigator; entry: PageEn
         overflowY: 'auto',
         visibility: hidden ? 'hidden' : 'visible',
         WebkitOverflowScrolling: 'touch',
+        animation: pushed ? 'ostrelle-page-in 220ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
       }}
     >
       <PageContext.Provider value={handle}>{render(entry)}</PageContext.Provider>
@@ -126,8 +129,9 @@ export function PageStackView({ navigator, render }: { navigator: Navigator; ren
   const pages = usePages(navigator);
   return (
     <>
+      <style>{PAGE_IN}</style>
       {pages.map((entry, i) => (
-        <PageSlot key={entry.key} nav={navigator} entry={entry} isTop={i === pages.length - 1} render={render} />
+        <PageSlot key={entry.key} nav={navigator} entry={entry} isTop={i === pages.length - 1} pushed={i > 0} render={render} />
       ))}
     </>
   );
