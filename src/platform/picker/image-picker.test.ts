@@ -114,3 +114,15 @@ describe('ImagePicker', () => {
     expect(stagedFileName(name)).toBe(staged);
   });
 });
+
+describe('ImagePicker with its default id maker', () => {
+  it('can be made with only a chooser and a file layer, as the screens make it', async () => {
+    const { facility, calls } = manualFacility();
+    const fs = new MemoryFileSystem();
+    const picker = new ImagePicker(facility, fs, recordingLog());
+    const pending = picker.pickImageWithChoice(async () => 'camera');
+    await tick();
+    calls[0].answer(new File(['x'], 'a.jpg'));
+    expect(await pending).toMatch(/^\/app-temp\/picked\/[^/]+\/a\.jpg$/);
+  });
+});

@@ -2,7 +2,7 @@ import type { FileSystem } from '../fs/types';
 import { FS_ROOTS } from '../fs/types';
 import type { MediaLog } from '../../data/media/media-log';
 import { AppLogger } from '../../core/app-logger';
-import { newId } from '../../core/ids';
+import { newId as makeId } from '../../core/ids';
 import { DEFAULT_PICK_EXTENSIONS, INFO_FILE_EXTENSIONS, type FilePickerFacility, type ImagePickAction } from './types';
 
 /** Asks the user where to pick from; null when the sheet was dismissed. */
@@ -31,7 +31,7 @@ export class ImagePicker {
     private readonly facility: FilePickerFacility,
     private readonly fs: FileSystem,
     private readonly log: MediaLog = AppLogger,
-    private readonly newId: () => string = newId,
+    private readonly newId: () => string = makeId,
     private readonly stagingDir: string = PICK_STAGING_DIR,
   ) {}
 
