@@ -146,6 +146,49 @@ describe('routes', () => {
   });
 });
 
+describe('launcher shortcut', () => {
+  it('the manifest shortcut opens the new-item editor once; a reload does not repeat it', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      await finishOnboarding(s);
+      const manifest = await (await s.page.request.get(s.baseURL + '/manifest.webmanifest')).json();
+      expect(manifest).toMatchObject({ name: 'Ostrelle', orientation: 'portrait' });
+      const shortcut = manifest.shortcuts[0];
+      await s.page.goto(s.baseURL + shortcut.url);
+      await s.page.waitForURL((u) => u.pathname === '/item/new');
+      expect(new URL(s.page.url()).search).toBe('');
+      await s.page.reload();
+      await s.page.locator('[data-top=true]').waitFor();
+      await s.page.waitForTimeout(500);
+      expect(new URL(s.page.url()).pathname).toBe('/item/new');
+      expect(await s.page.locator('[data-page]').count()).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('installable web app', () => {
+  it('starts offline from the precached build', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      await s.page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await s.context.setOffline(true);
+      await s.page.reload();
+      await s.page.getByTestId('onboarding_screen').waitFor();
+      expect(await s.page.getByTestId('splash_failure').count()).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('start-up failure', () => {
   it('stays on "Preparing database…" with the failure text and a retry while another tab owns the data', async () => {
     const s = await launchApp();
