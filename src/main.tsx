@@ -11,7 +11,7 @@ import { browserLocale } from './platform/locale/browser';
 import { browserOrientation } from './platform/orientation/browser';
 import { registerServiceWorker } from './platform/service-worker/browser';
 import { BootProgress, ThemeModeNotifier } from './ui/boot/boot-progress';
-import { SplashScreen } from './ui/boot/splash-screen';
+import { BootApp } from './ui/boot/splash-screen';
 import { PlatformNativePrivacyCover } from './ui/stand-ins/native-privacy-cover';
 
 /** The boot screen stays at least this long from t0. */
@@ -32,11 +32,7 @@ async function startUp(root: Root): Promise<void> {
   const deviceLocale = resolveAppLocale(browserLocale.deviceLocale());
   void cover.applyTitle(appTitleForLocale(deviceLocale));
 
-  root.render(
-    <div data-testid="app-root" style={{ display: 'contents' }}>
-      <SplashScreen progress={progress} themeMode={themeMode} russian={deviceLocale.languageCode === 'ru'} onRetry={() => location.reload()} />
-    </div>,
-  );
+  root.render(<BootApp progress={progress} themeMode={themeMode} russian={deviceLocale.languageCode === 'ru'} onRetry={() => location.reload()} />);
   // Nothing heavy is fetched or parsed before the boot screen's first frame.
   await firstFrameDrawn();
   void StartupMetrics.instance.mark('T_vantor_splash_frame').catch(() => undefined);

@@ -220,3 +220,12 @@ export function SplashScreen({ progress, themeMode, russian, onRetry }: SplashSc
     </div>
   );
 }
+
+/** The first root view: the boot screen as the only page, in the device's resolved language. */
+export function BootApp(props: SplashScreenProps) {
+  return (
+    <div data-testid="app-root" style={{ display: 'contents' }}>
+      <SplashScreen {...props} />
+    </div>
+  );
+}
