@@ -170,6 +170,31 @@ describe('launcher shortcut', () => {
   });
 });
 
+describe('boot screen and cover', () => {
+  it('shows the outline icon when the icon asset is missing and starts all the same; a hidden page is covered', async () => {
+    const s = await launchApp();
+    try {
+      await s.context.route('**/assets/branding/app_icon.png', (route) => route.fulfill({ status: 404, body: '' }));
+      await s.page.goto(s.baseURL + '/');
+      await s.page.getByTestId('splash_icon_fallback').waitFor();
+      await s.page.getByTestId('onboarding_screen').waitFor();
+
+      const setVisibility = (state: 'hidden' | 'visible') =>
+        s.page.evaluate((v) => {
+          Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => v });
+          document.dispatchEvent(new Event('visibilitychange'));
+        }, state);
+      await setVisibility('hidden');
+      await s.page.getByTestId('privacy_cover').waitFor();
+      expect(await s.page.getByTestId('privacy_cover').innerText()).toBe('OSTRELLE');
+      await setVisibility('visible');
+      await s.page.getByTestId('privacy_cover').waitFor({ state: 'detached' });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe('installable web app', () => {
   it('starts offline from the precached build', async () => {
     const s = await launchApp();
