@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { russianLocale } from '../../l10n';
+import { openPicker, rowsOf, waitFor } from './__test__/picker-harness';
+
+let opened: Awaited<ReturnType<typeof openPicker>> | null = null;
+afterEach(() => {
+  opened?.unmount();
+  opened = null;
+});
+
+const row = (value: string) => waitFor(() => rowsOf('cat_row').find((r) => r.dataset.value === value), `row ${value}`);
+
+describe('categories in select mode', () => {
+  it('marks a preset given by its identifier and answers "" for No category', async () => {
+    opened = await openPicker('/categories?select=1&selected=fridge', { categories: ['Холодильник', 'Своя'] }, russianLocale);
+    const fridge = await row('Холодильник');
+    expect(fridge.querySelector('[data-testid="cat_selected"]')).not.toBeNull();
+    expect((await row('Своя')).querySelector('[data-testid="cat_selected"]')).toBeNull();
+    // No rename or delete in the picker.
+    expect(rowsOf('cat_rename')).toEqual([]);
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="cat_none"] button'), 'no category'));
+    expect(await opened.result).toBe('');
+  });
+
+  it('answers the tapped stored text, and nothing after back', async () => {
+    opened = await openPicker('/categories?select=1', { categories: ['Refrigerator', 'Garage stuff'] });
+    await userEvent.click((await row('Garage stuff')).querySelector('button')!);
+    expect(await opened.result).toBe('Garage stuff');
+    opened.unmount();
+
+    opened = await openPicker('/categories?select=1', { categories: ['Refrigerator'] });
+    await row('Refrigerator');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="header_back"]'), 'back'));
+    expect(await opened.result).toBeUndefined();
+  });
+
+  it('adding a name that exists in another case adds nothing and picks the stored one', async () => {
+    opened = await openPicker('/categories?select=1', { categories: ['Kitchen appliances'] });
+    await row('Kitchen appliances');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="cat_add"]'), 'add'));
+    await userEvent.type(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="field_name_prompt"]'), 'prompt'), '  KITCHEN APPLIANCES ');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save'));
+    expect(await opened.result).toBe('Kitchen appliances');
+    expect(await opened.db.getSetting('categories')).toBe('["Kitchen appliances"]');
+  });
+
+  it('an emptied list shows its line and no search field, and still offers No category', async () => {
+    opened = await openPicker('/categories?select=1', { categories: [] });
+    await waitFor(() => document.querySelector('[data-testid="cat_empty"]'), 'empty line');
+    expect(document.querySelector('[data-testid="field_cat_search"]')).toBeNull();
+    expect(document.querySelector('[data-testid="cat_none"]')).not.toBeNull();
+  });
+});
