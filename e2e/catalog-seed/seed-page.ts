@@ -187,6 +187,18 @@ const seed = {
     return { rows: list.length, kept, coldMs, warmMs: median(warm), bareMs: median(bare) };
   },
 
+  /** Milliseconds to the first list of the active items, twice (the second with a warm engine). */
+  async timeWatchAll(): Promise<number[]> {
+    const { items } = await get();
+    const out: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const t = performance.now();
+      await firstValue(items.watchAll());
+      out.push(performance.now() - t);
+    }
+    return out;
+  },
+
   async itemState(id: string): Promise<{ row: boolean; archived: boolean | null; mediaDir: boolean }> {
     const { items, media } = await get();
     const item = await items.getById(id);

@@ -80,7 +80,7 @@ export function ArchiveScreen() {
           <ItemCard item={item} onTap={openItem} />
         </div>
         <div style={{ display: 'flex', gap: 10 }}>
-          <Button variant="outlined" fullWidth startIcon={<UnarchiveOutlined style={{ fontSize: 18 }} />} onClick={() => restore(item)} data-testid="archive_restore" sx={{ borderRadius: '14px' }}>
+          <Button variant="outlined" fullWidth startIcon={<UnarchiveOutlined style={{ fontSize: 18 }} />} onClick={() => restore(item)} data-testid="archive_restore" sx={{ borderRadius: '14px', height: 40, textTransform: 'none', fontWeight: 700 }}>
             {tr(l10n, 'Restore', 'Вернуть')}
           </Button>
           <Button
@@ -90,7 +90,7 @@ export function ArchiveScreen() {
             startIcon={<DeleteOutlineOutlined style={{ fontSize: 18 }} />}
             onClick={() => remove(item)}
             data-testid="archive_delete"
-            sx={{ borderRadius: '14px', color: s.error, borderColor: s.error }}
+            sx={{ borderRadius: '14px', height: 40, textTransform: 'none', fontWeight: 700, color: s.error, borderColor: s.error }}
           >
             {tr(l10n, 'Delete', 'Удалить')}
           </Button>

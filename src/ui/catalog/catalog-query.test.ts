@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Item, type ItemFields } from '../../domain/models/item';
 import {
   applyCatalogQuery,
+  catalogComparators,
   catalogCounts,
   maintenanceCounts,
   tagRowOrder,
@@ -153,6 +154,25 @@ describe('orders', () => {
       'noEndNewer',
       'noEnd',
     ]);
+  });
+
+  it.each(['byWarrantyEnd', 'byCreatedAt'] as const)('%s over many items gives the order of its comparator', (sort) => {
+    let x = 7;
+    const rnd = (n: number) => ((x = (x * 48271) % 2147483647), x % n);
+    const list = Array.from({ length: 500 }, (_, i) =>
+      item({
+        name: `r${i}`,
+        warrantyEndDate: rnd(4) === 0 ? null : new Date(2025, rnd(3), 1 + rnd(5), rnd(24)),
+        createdAt: new Date(2024, 0, 1 + rnd(40)),
+      }),
+    );
+    const reference = [...list].sort(catalogComparators[sort]);
+    const result = applyCatalogQuery(list, 'all', NOW, '', sort);
+    // Ties (same end day and same creation moment) may come in any order: compare the keys.
+    const key = (i: Item) => `${i.warrantyEndDate ? new Date(i.warrantyEndDate).setHours(0, 0, 0, 0) : 'none'}|${i.createdAt.getTime()}`;
+    expect(result.map(sort === 'byWarrantyEnd' ? key : (i) => i.createdAt.getTime())).toEqual(
+      reference.map(sort === 'byWarrantyEnd' ? key : (i) => i.createdAt.getTime()),
+    );
   });
 
   it('by creation: newest first, end dates ignored', () => {

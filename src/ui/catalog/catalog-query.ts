@@ -177,7 +177,30 @@ export function applyCatalogQuery(
     if (q && !haystack(item).includes(q)) continue;
     out.push(item);
   }
-  return out.sort(catalogComparators[sort]);
+  return sortByKeys(out, sort);
+}
+
+/**
+ * Sorts by the order's keys read once per item into flat arrays, then sorts
+ * indexes on plain numbers: the same order as `catalogComparators`, without
+ * a cache lookup and two date reads in each of the n·log n comparisons.
+ */
+function sortByKeys(list: Item[], sort: CatalogSort): Item[] {
+  const n = list.length;
+  if (n < 2) return list;
+  const created = new Float64Array(n);
+  const end = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    created[i] = list[i].createdAt.getTime();
+    // Items without an end sort after every end day.
+    end[i] = sort === 'byWarrantyEnd' ? (Number.isNaN(endDay(list[i])) ? Infinity : endDay(list[i])) : 0;
+  }
+  const order = new Uint32Array(n);
+  for (let i = 0; i < n; i++) order[i] = i;
+  order.sort((a, b) => (end[a] !== end[b] ? (end[a] < end[b] ? -1 : 1) : created[b] - created[a]));
+  const out = new Array<Item>(n);
+  for (let i = 0; i < n; i++) out[i] = list[order[i]];
+  return out;
 }
 
 /** An item's warranty status on the day of `now` (same rule as `classifyWarranty`, cached per item). */
