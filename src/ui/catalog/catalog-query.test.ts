@@ -169,10 +169,11 @@ describe('orders', () => {
     const reference = [...list].sort(catalogComparators[sort]);
     const result = applyCatalogQuery(list, 'all', NOW, '', sort);
     // Ties (same end day and same creation moment) may come in any order: compare the keys.
-    const key = (i: Item) => `${i.warrantyEndDate ? new Date(i.warrantyEndDate).setHours(0, 0, 0, 0) : 'none'}|${i.createdAt.getTime()}`;
-    expect(result.map(sort === 'byWarrantyEnd' ? key : (i) => i.createdAt.getTime())).toEqual(
-      reference.map(sort === 'byWarrantyEnd' ? key : (i) => i.createdAt.getTime()),
-    );
+    const key = (i: Item): string =>
+      sort === 'byWarrantyEnd'
+        ? `${i.warrantyEndDate ? new Date(i.warrantyEndDate).setHours(0, 0, 0, 0) : 'none'}|${i.createdAt.getTime()}`
+        : String(i.createdAt.getTime());
+    expect(result.map(key)).toEqual(reference.map(key));
   });
 
   it('by creation: newest first, end dates ignored', () => {
