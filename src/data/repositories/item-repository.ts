@@ -1,10 +1,11 @@
 import type { AppDatabase } from '../db/app-database';
 import type { LiveStream } from '../db/live-query';
-import type { ItemRow, ItemsCompanion, DocumentRow } from '../db/rows';
-import { Item } from '../../domain/models/item';
+import type { ItemsCompanion, DocumentRow } from '../db/rows';
+import { documentFromRow, itemFromRow } from '../db/row-conversion';
+import type { Item } from '../../domain/models/item';
 import type { ItemInput } from '../../domain/models/item-input';
 import { Document, DocumentKindX, type DocumentKind } from '../../domain/models/document';
-import { tagsFromDb, tagsToDb } from '../../domain/tags';
+import { tagsToDb } from '../../domain/tags';
 import { addDays, dateOnly } from '../../core/dates';
 import { mimeOf } from '../../core/file-paths';
 import { newId as defaultNewId } from '../../core/ids';
@@ -88,16 +89,16 @@ export class ItemRepository {
   }
 
   watchAll(): LiveStream<Item[]> {
-    return mapLive(this.db.itemDao.watchAll(), (rows) => rows.map(toDomain));
+    return mapLive(this.db.itemDao.watchAll(), (rows) => rows.map(itemFromRow));
   }
 
   watchArchived(): LiveStream<Item[]> {
-    return mapLive(this.db.itemDao.watchArchived(), (rows) => rows.map(toDomain));
+    return mapLive(this.db.itemDao.watchArchived(), (rows) => rows.map(itemFromRow));
   }
 
   async getById(id: string): Promise<Item | null> {
     const row = await this.db.itemDao.getById(id);
-    return row ? toDomain(row) : null;
+    return row ? itemFromRow(row) : null;
   }
 
   async create(input: ItemInput): Promise<Item> {
@@ -129,7 +130,7 @@ export class ItemRepository {
     const key = serial.toLowerCase();
     if (key !== '') {
       const exact = await this.db.select('items', { where: { serial_number: serial }, limit: 1 });
-      if (exact[0]) return toDomain(exact[0]);
+      if (exact[0]) return itemFromRow(exact[0]);
       const withSerial = await this.db.customSelect('SELECT "id", "serial_number" FROM "items" WHERE "serial_number" IS NOT NULL');
       const hit = withSerial.find((r) => String(r.serial_number).trim().toLowerCase() === key);
       if (hit) return this.getById(String(hit.id));
@@ -281,29 +282,16 @@ export class ItemRepository {
   }
 
   private _toDomainDoc(row: DocumentRow): Document {
-    let filePath: string;
-    try {
-      filePath = this.media.resolvePath(row.filePath);
-    } catch {
-      // A stored path that leads out of the documents folder names no file:
-      // the document still lists (as a broken file) and the rest of the list with it.
-      filePath = '';
-    }
-    return new Document({
-      id: row.id,
-      itemId: row.itemId,
-      kind: DocumentKindX.fromDb(row.type),
-      filePath,
-      fileName: row.fileName,
-      mimeType: row.mimeType,
-      sizeBytes: row.sizeBytes,
-      createdAt: row.createdAt,
+    return documentFromRow(row, (stored) => {
+      try {
+        return this.media.resolvePath(stored);
+      } catch {
+        // A stored path that leads out of the documents folder names no file:
+        // the document still lists (as a broken file) and the rest of the list with it.
+        return '';
+      }
     });
   }
-}
-
-export function toDomain(row: ItemRow): Item {
-  return new Item({ ...row, tags: tagsFromDb(row.tags) });
 }
 
 export class ItemVanishedError extends Error {
