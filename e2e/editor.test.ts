@@ -1,0 +1,338 @@
+// The item editor in Chromium over the real database, media folder and
+// pickers: creating, validating, the duplicate question, the leave guard,
+// editing and the single-save rule.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchApp, type Page } from './support/browser';
+import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
+
+let server: SeededServer;
+
+beforeAll(async () => {
+  server = await serveAppWithSeed();
+}, 180_000);
+
+afterAll(async () => {
+  await server?.close();
+});
+
+async function openCatalog(page: Page): Promise<void> {
+  await seedCall(page, server.url, 'onboardingDone');
+  await page.goto(`${server.url}/`);
+  await page.getByTestId('catalog_screen').waitFor();
+}
+
+async function newManualItem(page: Page): Promise<void> {
+  await page.getByTestId('catalog_add').click();
+  await page.getByTestId('add_manual').click();
+  await page.getByTestId('field_name').waitFor();
+}
+
+const cardNames = (page: Page) => page.locator('[data-testid="catalog_list"] [data-testid="item_card_name"]').allTextContents();
+
+async function save(page: Page): Promise<void> {
+  await page.getByTestId('btn_save').click();
+}
+
+async function backToCatalog(page: Page): Promise<void> {
+  await page.locator('[data-testid="catalog_screen"]').and(page.locator(':visible')).waitFor();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="item_editor_screen"]'));
+}
+
+/** A photo made in the page: noise makes a JPEG of a few megabytes. */
+async function photo(page: Page, name: string, width: number, height: number): Promise<{ name: string; mimeType: string; buffer: Buffer }> {
+  const b64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      const img = ctx.createImageData(w, h);
+      for (let i = 0; i < img.data.length; i++) img.data[i] = (Math.random() * 255) | 0;
+      ctx.putImageData(img, 0, 0);
+      const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(s);
+    },
+    [width, height] as const,
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(b64, 'base64') };
+}
+
+const PDF = { name: 'manual.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n') };
+
+/** Opens the source sheet with `open`, chooses the file browser and hands over `file`. */
+async function pickFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  await open();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 8000 }), page.getByTestId('pick_source_files').click()]).catch(async (e) => {
+    await page.screenshot({ path: '/tmp/h11-fail.png' });
+    throw e;
+  });
+  await chooser.setFiles(file);
+}
+
+async function pickDay(page: Page, row: 'row_purchase_date' | 'row_warranty_end', day: string): Promise<void> {
+  await page.getByTestId(row).click();
+  await page.getByTestId('date_picker_input').fill(day);
+  await page.getByTestId('date_picker_ok').click();
+  await page.getByTestId('date_picker').waitFor({ state: 'detached' });
+}
+
+function isoDay(offsetDays: number): string {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+/** Every file below "/documents/media", with its size. */
+async function mediaFiles(page: Page): Promise<{ path: string; size: number }[]> {
+  return page.evaluate(async () => {
+    const out: { path: string; size: number }[] = [];
+    const root = await navigator.storage.getDirectory();
+    let media: FileSystemDirectoryHandle;
+    try {
+      media = await (await root.getDirectoryHandle('documents')).getDirectoryHandle('media');
+    } catch {
+      return out;
+    }
+    async function walk(dir: FileSystemDirectoryHandle, prefix: string) {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else out.push({ path: `${prefix}${name}`, size: (await (handle as FileSystemFileHandle).getFile()).size });
+      }
+    }
+    await walk(media, '');
+    return out.sort((a, b) => a.path.localeCompare(b.path));
+  });
+}
+
+describe('item editor', () => {
+  it('a name alone makes an item; leaving a clean form asks nothing, a changed one asks', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      await newManualItem(s.page);
+      // Nothing typed yet: back leaves at once.
+      await s.page.getByTestId('editor_back').click();
+      await backToCatalog(s.page);
+
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_brand').fill('x');
+      await s.page.getByTestId('field_brand').fill('');
+      await s.page.goBack();
+      await backToCatalog(s.page);
+
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_name').fill('Kettle');
+      await s.page.goBack();
+      await expect(s.page.getByTestId('confirm_dialog').textContent()).resolves.toContain('Exit without saving? Your changes will be lost.');
+      await s.page.getByTestId('confirm_cancel').click();
+      await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Kettle');
+      await save(s.page);
+      await backToCatalog(s.page);
+      await s.page.getByTestId('item_card').first().waitFor();
+      expect(await cardNames(s.page)).toEqual(['Kettle']);
+
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_model').fill('M');
+      await s.page.getByTestId('editor_back').click();
+      await s.page.getByTestId('confirm_ok').click();
+      await backToCatalog(s.page);
+      expect(await cardNames(s.page)).toEqual(['Kettle']);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('validation: a blank name, a warranty ending before the purchase, a purchase date in the future', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      await newManualItem(s.page);
+      await save(s.page);
+      await s.page.getByText('Enter a name').waitFor();
+      await s.page.getByTestId('field_name').fill('D');
+      await s.page.getByText('Enter a name').waitFor({ state: 'detached' });
+
+      await pickDay(s.page, 'row_warranty_end', isoDay(-30));
+      await pickDay(s.page, 'row_purchase_date', isoDay(-10));
+      await save(s.page);
+      await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Warranty can't end before the purchase date");
+
+      // The picker stops at today; a day that was today when picked and lies
+      // ahead of the clock at save time is what reaches the check.
+      await s.page.clock.install({ time: new Date(Date.now() + 3 * 86_400_000) });
+      await pickDay(s.page, 'row_warranty_end', isoDay(400));
+      await pickDay(s.page, 'row_purchase_date', isoDay(3));
+      await s.page.clock.setSystemTime(new Date());
+      await save(s.page);
+      await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Purchase date can't be in the future");
+      // Nothing was stored.
+      expect(await mediaFiles(s.page)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('every field, a cover, two receipt photos and a PDF: stored, listed, copied and shrunk', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      const big = await photo(s.page, 'receipt.jpg', 2400, 1800);
+      const second = await photo(s.page, 'receipt-2.jpg', 2000, 1500);
+      const cover = await photo(s.page, 'cover.jpg', 1600, 1200);
+      expect(big.buffer.length).toBeGreaterThan(400 * 1024);
+      await newManualItem(s.page);
+
+      await pickFile(s.page, () => s.page.getByTestId('receipt_hero').click(), big);
+      await s.page.getByTestId('receipt_card').waitFor();
+      await expect(s.page.getByTestId('receipt_hero').count()).resolves.toBe(0);
+
+      await pickFile(
+        s.page,
+        async () => {
+          await s.page.getByTestId('btn_info_attach').click();
+          await s.page.getByTestId('doc_kind_receipt').click();
+        },
+        second,
+      );
+      await pickFile(
+        s.page,
+        async () => {
+          await s.page.getByTestId('btn_info_attach').click();
+          await s.page.getByTestId('doc_kind_manual').click();
+        },
+        PDF,
+      );
+      await s.page.getByTestId('info_file_1').waitFor();
+      await expect(s.page.getByTestId('info_file_1').textContent()).resolves.toContain('Manual');
+      // The pending receipt is listed too but not counted.
+      await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('2');
+
+      await pickFile(s.page, () => s.page.getByTestId('btn_cover_pick').click(), cover);
+      await s.page.getByTestId('btn_cover_remove').waitFor();
+
+      await s.page.getByTestId('field_name').fill('Espresso machine');
+      await s.page.getByTestId('field_brand').fill('DeLonghi');
+      await s.page.getByTestId('field_model').fill('EC685');
+      await s.page.getByTestId('field_serial').fill('SN-42');
+      await s.page.getByTestId('field_store').fill('Coffee shop');
+      await s.page.getByTestId('field_price').fill('1 299,90');
+      await pickDay(s.page, 'row_purchase_date', isoDay(-20));
+      await s.page.getByTestId('chip_warranty_24').click();
+      await s.page.getByTestId('field_tag_input').fill('  Kitchen ');
+      await s.page.getByTestId('btn_tag_add').click();
+      await s.page.getByTestId('field_notes').fill('Descale monthly');
+      await save(s.page);
+      await backToCatalog(s.page);
+      await s.page.getByTestId('item_card').first().waitFor();
+      expect(await cardNames(s.page)).toEqual(['Espresso machine']);
+
+      const files = await mediaFiles(s.page);
+      expect(files.length).toBe(4);
+      const names = files.map((f) => f.path.split('/').slice(1).join('/')).sort();
+      expect(names.filter((n) => /cover\.jpe?g$/.test(n)).length, names.join(", ")).toBe(1);
+      expect(names.filter((n) => n.endsWith('.pdf')).length).toBe(1);
+      // The photos went in re-encoded: far smaller than the noise JPEGs picked.
+      for (const f of files.filter((x) => /receipt/.test(x.path))) expect(f.size).toBeLessThan(big.buffer.length);
+
+      // The stored values, as the editor loads them again.
+      await s.page.getByTestId('item_card').first().click();
+      const editPath = s.page.url().replace(/\/?$/, '/edit');
+      await s.page.goto(editPath);
+      await s.page.getByTestId('field_name').waitFor();
+      await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('1299.90');
+      await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Espresso machine');
+      await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Kitchen']);
+      await expect(s.page.getByTestId('document_tile').count()).resolves.toBe(3);
+      await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('3');
+      await s.page.getByTestId('cover_preview_image').waitFor();
+    } finally {
+      await s.close();
+    }
+  }, 120_000);
+
+  it('a duplicate serial number asks before saving; Add anyway adds it; a price with letters stores none', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      for (const name of ['First drill', 'Second drill']) {
+        await newManualItem(s.page);
+        await s.page.getByTestId('field_name').fill(name);
+        await s.page.getByTestId('field_serial').fill('DR-7');
+        await s.page.getByTestId('field_price').fill('abc');
+        await save(s.page);
+        if (name === 'Second drill') {
+          const dialog = s.page.getByTestId('confirm_dialog');
+          await expect(dialog.textContent()).resolves.toContain('Looks like it’s already added');
+          await expect(dialog.textContent()).resolves.toContain('“First drill”');
+          await s.page.getByTestId('confirm_cancel').click();
+          await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Second drill');
+          await save(s.page);
+          await s.page.getByTestId('confirm_ok').click();
+        }
+        await backToCatalog(s.page);
+      }
+      await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 2);
+      await s.page.locator('[data-testid="item_card"]', { hasText: 'First drill' }).click();
+      await s.page.goto(s.page.url().replace(/\/?$/, '/edit'));
+      await s.page.getByTestId('field_name').waitFor();
+      await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('editing changes only what was changed; an untouched edit leaves without asking', async () => {
+    const s = await launchApp();
+    try {
+      const [id] = await seedCall(s.page, server.url, 'items', [
+        { name: 'Fridge', brand: 'Bosch', model: 'KGN39', storeName: 'Mall', price: 1499, notes: 'Left door', tags: ['Gift'], purchaseInDays: -100, warrantyEndInDays: 265, category: 'kitchen' },
+      ]);
+      await openCatalog(s.page);
+      await s.page.getByTestId('item_card').first().waitFor();
+      await s.page.goto(`${server.url}/item/${id}/edit`);
+      await s.page.getByTestId('field_name').waitFor();
+      await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('1499');
+      await expect(s.page.getByTestId('warranty_chips').locator('[aria-checked="true"]').count()).resolves.toBe(0);
+      // Opened as the first page: back with a clean form goes to the catalog.
+      await s.page.getByTestId('editor_back').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+
+      await s.page.goto(`${server.url}/item/${id}/edit`);
+      await s.page.getByTestId('field_brand').fill('Siemens');
+      await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Fridge');
+      await s.page.getByTestId('field_name').fill('');
+      await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Edit');
+      await s.page.getByTestId('field_name').fill('Fridge');
+      await save(s.page);
+      await s.page.getByTestId('catalog_screen').waitFor();
+      await s.page.goto(`${server.url}/item/${id}/edit`);
+      await s.page.getByTestId('field_name').waitFor();
+      const values = await Promise.all(
+        ['field_name', 'field_brand', 'field_model', 'field_serial', 'field_store', 'field_price', 'field_notes'].map((k) => s.page.getByTestId(k).inputValue()),
+      );
+      expect(values).toEqual(['Fridge', 'Siemens', 'KGN39', '', 'Mall', '1499', 'Left door']);
+      await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Gift']);
+      await expect(s.page.getByTestId('row_category_value').textContent()).resolves.toBe('Kitchen appliances');
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('two fast taps on Save make one item', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_name').fill('Blender');
+      await s.page.getByTestId('btn_save').dblclick();
+      await backToCatalog(s.page);
+      await s.page.getByTestId('item_card').first().waitFor();
+      await s.page.waitForTimeout(500);
+      expect(await cardNames(s.page)).toEqual(['Blender']);
+    } finally {
+      await s.close();
+    }
+  });
+});
