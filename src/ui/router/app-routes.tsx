@@ -11,6 +11,7 @@ import { CatalogScreen } from '../catalog/catalog-screen';
 import { CategoriesScreen } from '../categories/categories-screen';
 import { ItemDetailScreen } from '../detail/item-detail-screen';
 import { TagsScreen } from '../tags/tags-screen';
+import { ItemEditorScreen } from '../editor/item-editor-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
@@ -71,6 +72,10 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <CatalogScreen />;
     case 'onboarding':
       return <OnboardingScreen viewMode={onboardingViewMode(m.query)} />;
+    case 'itemNew':
+      return <ItemEditorScreen {...ItemEditorScreen.fromRouteExtra(entry.extra)} />;
+    case 'itemEdit':
+      return <ItemEditorScreen id={m.params.id ?? ''} />;
     case 'itemDetail':
       return <ItemDetailScreen id={m.params.id ?? ''} />;
     case 'categories':
