@@ -8,7 +8,7 @@ import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
 import Button from '@mui/material/Button';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { valueOr } from '../../data/provider-registry';
-import { itemRepositoryProvider, pendingDeleteProvider } from '../../data/providers';
+import { itemRepositoryProvider, notificationServiceProvider, pendingDeleteProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
 import { l10nOf, tr } from '../../l10n';
 import { archivedItemsProvider, archiveQueryProvider } from '../catalog/catalog-providers';
@@ -68,7 +68,14 @@ export function ArchiveScreen() {
   }, [registry]);
 
   const openItem = useCallback((item: Item) => void nav.push(`/item/${item.id}`), [nav]);
-  const restore = useCallback((item: Item) => void registry.read(itemRepositoryProvider).setArchived(item.id, false), [registry]);
+  const restore = useCallback(
+    (item: Item) =>
+      void registry
+        .read(itemRepositoryProvider)
+        .setArchived(item.id, false)
+        .then(() => registry.read(notificationServiceProvider).refresh()),
+    [registry],
+  );
   const remove = useCallback((item: Item) => undoDeleteItem({ registry, l10n, scheme: s }, item), [registry, l10n, s]);
   const keyOf = useCallback((i: number) => shown[i].id, [shown]);
 

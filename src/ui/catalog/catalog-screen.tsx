@@ -18,7 +18,7 @@ import { AppLogger } from '../../core/app-logger';
 import { StartupMetrics } from '../../core/startup-metrics';
 import { ADD_RECEIPT_SHORTCUT } from '../../core/launcher-shortcut';
 import { valueOr } from '../../data/provider-registry';
-import { fileSystemProvider, itemRepositoryProvider, maintenanceTasksProvider, pendingQuickActionProvider, tagsProvider } from '../../data/providers';
+import { fileSystemProvider, itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, pendingQuickActionProvider, tagsProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import { tagLabel } from '../../domain/tags';
@@ -230,6 +230,9 @@ export function CatalogScreen() {
     async (item: Item) => {
       const repo = registry.read(itemRepositoryProvider);
       await repo.setArchived(item.id, true);
+      // An archived item's reminders must not stay pending.
+      const replan = () => void registry.read(notificationServiceProvider).refresh();
+      replan();
       if (!mounted.current) return;
       appSnacks.hideCurrent();
       appSnacks.show({
@@ -237,7 +240,7 @@ export function CatalogScreen() {
         durationMs: COUNTDOWN_MS,
         background: s.primary,
         testId: 'snack_item_archived',
-        action: { label: tr(l10n, 'Restore', 'Вернуть'), color: s.onPrimary, onPress: () => void repo.setArchived(item.id, false) },
+        action: { label: tr(l10n, 'Restore', 'Вернуть'), color: s.onPrimary, onPress: () => void repo.setArchived(item.id, false).then(replan) },
       });
     },
     [registry, l10n, s, mounted],
