@@ -20,6 +20,7 @@ import { useRegistry } from '../registry-hooks';
 import { useNavigator, usePage } from '../router/page-stack';
 import { grantAdsConsent } from '../stand-ins/ads';
 import { useScheme } from '../theme/app-theme';
+import { withOpacity } from '../theme/color-scheme';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { TopIconButton } from '../widgets/top-icon-button';
 
@@ -210,6 +211,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
           </div>
         </AdaptiveCenter>
       </div>
+      <div style={{ background: withOpacity(s.surface, 0.72), backdropFilter: 'blur(12px)', borderTop: `1px solid ${withOpacity(s.outlineVariant, 0.5)}` }}>
       <AdaptiveCenter maxWidth={680}>
         <div style={{ padding: '8px 20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           {viewMode ? (
@@ -247,6 +249,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
           )}
         </div>
       </AdaptiveCenter>
+      </div>
     </div>
   );
 }
