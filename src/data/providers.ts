@@ -77,7 +77,11 @@ export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => 
 
 export const backupServiceProvider = provider(
   'backupServiceProvider',
-  (ref) => new BackupService(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider) }),
+  (ref) => {
+    // Not passed on: the watch makes the service follow the repository's rebuilds (after a restore).
+    ref.watch(itemRepositoryProvider);
+    return new BackupService(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider) });
+  },
 );
 
 // ---- settings streams (readers use the defaults while these load) ----
