@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { russianLocale } from '../l10n';
 import { find, gone, renderInApp, type Harness } from './__test__/harness';
 import { confirmDialog, showNamePromptDialog } from './dialogs';
+import { useBackDismiss } from './overlay-host';
 
 let h: Harness | null = null;
 afterEach(() => {
@@ -85,5 +87,25 @@ describe('showNamePromptDialog', () => {
     const cancelled = showNamePromptDialog(h.nav, { label: 'Название', title: 'Новый тег', initial: 'x' });
     await userEvent.click(await find('name_prompt_cancel'));
     expect(await cancelled).toBeUndefined();
+  });
+});
+
+
+function InlineSheet() {
+  const [open, setOpen] = useState(true);
+  useBackDismiss(open, () => setOpen(false));
+  return open ? <div data-testid="inline_sheet" /> : null;
+}
+
+describe('useBackDismiss', () => {
+  it('back closes an inline sheet before it pops the page', async () => {
+    h = renderInApp(<div />, { pages: { '/tags': <InlineSheet /> } });
+    void h.nav.push('/tags');
+    await find('inline_sheet');
+    h.nav.pop();
+    await gone('inline_sheet');
+    expect(h.nav.top.location).toBe('/tags');
+    h.nav.pop();
+    expect(h.nav.top.location).toBe('/');
   });
 });

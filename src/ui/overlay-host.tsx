@@ -7,8 +7,13 @@
  * `close(value)` completes the call; back (or `close()`) completes it with
  * undefined. The content renders inside `OverlayHost`, under the app's theme
  * and language.
+ *
+ * A dialog or sheet a view renders itself takes part in back the same way:
+ *
+ *   useBackDismiss(open, () => setOpen(false));
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { useMaybeNavigator } from './router/page-stack';
 import type { Navigator } from './router/navigator';
 
 interface OverlayItem {
@@ -74,4 +79,23 @@ export function OverlayHost({ navigator }: { navigator: Navigator }) {
 
 function OverlayKey({ children }: { children: ReactNode }) {
   return <>{children}</>;
+}
+
+/** While `open`, back closes this dialog or sheet (by calling `onDismiss`) before it pops a page. */
+export function useBackDismiss(open: boolean, onDismiss: () => void): void {
+  const nav = useMaybeNavigator();
+  const latest = useRef(onDismiss);
+  latest.current = onDismiss;
+  useEffect(() => {
+    if (!open || !nav) return;
+    let removed = false;
+    const remove = nav.addOverlay(() => {
+      removed = true;
+      remove();
+      latest.current();
+    });
+    return () => {
+      if (!removed) remove();
+    };
+  }, [open, nav]);
 }
