@@ -236,15 +236,17 @@ describe('item editor', () => {
       // The photos went in re-encoded: far smaller than the noise JPEGs picked.
       for (const f of files.filter((x) => /receipt/.test(x.path))) expect(f.size).toBeLessThan(big.buffer.length);
 
-      // The stored values, as the editor loads them again.
+      // The detail lists the three documents; the editor loads the stored values again.
       await s.page.getByTestId('item_card').first().click();
+      await s.page.getByTestId('detail_documents').waitFor();
+      await s.page.waitForFunction(() => document.querySelector('[data-testid="detail_documents"]')?.children.length === 3);
       const editPath = s.page.url().replace(/\/?$/, '/edit');
       await s.page.goto(editPath);
       await s.page.getByTestId('field_name').waitFor();
       await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('1299.90');
       await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Espresso machine');
       await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Kitchen']);
-      await expect(s.page.getByTestId('document_tile').count()).resolves.toBe(3);
+      await expect(s.page.getByTestId('editor_document').count()).resolves.toBe(3);
       await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('3');
       await s.page.getByTestId('cover_preview_image').waitFor();
     } finally {

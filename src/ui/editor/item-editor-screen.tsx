@@ -40,8 +40,9 @@ import { BrowserFilePicker } from '../../platform/picker/browser';
 import { ImagePicker, PICK_STAGING_DIR, stagedFileName } from '../../platform/picker/image-picker';
 import type { FileSystem } from '../../platform/fs/types';
 import { categoryIcon } from '../category-icons';
-import { BrowserExternalFileOpener } from '../../platform/file-opener/browser';
-import { invalidateItemDetail } from './item-detail-link';
+import { fileOpenerProvider, itemDetailProvider } from '../detail/detail-providers';
+import { DocumentTile } from '../detail/document-tile';
+import { openDocumentPreview } from '../detail/document-preview-screen';
 import { confirmDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { categoryPickerLocation, NewItemExtra } from '../router/route-table';
@@ -76,7 +77,7 @@ import {
 import { EditorHeader } from './editor-header';
 import { EditorInfoFileRow } from './editor-info-file-row';
 import { kindLabel, pickDocKind } from './editor-kinds';
-import { DocumentTile, ReceiptCard, ReceiptHero, showFilePreview } from './editor-stand-ins';
+import { ReceiptCard, ReceiptHero } from './editor-stand-ins';
 import { EditorTagsEditor } from './editor-tags-editor';
 import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
 
@@ -430,7 +431,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const openReceiptPreview = useCallback(
     (file: string, kind: DocumentKind = 'receipt') => {
       const doc = new Document({ id: 'unsaved', itemId: id ?? '', kind, filePath: file, fileName: baseName(file), mimeType: null, sizeBytes: 0, createdAt: new Date() });
-      void showFilePreview(nav, doc);
+      void openDocumentPreview(nav, doc);
     },
     [id, nav],
   );
@@ -443,13 +444,13 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       }
       let ok = false;
       try {
-        ok = (await new BrowserExternalFileOpener({ fs }).open(file)) === 'done';
+        ok = (await registry.read(fileOpenerProvider).open(file)) === 'done';
       } catch {
         ok = false;
       }
       if (!ok && shown.current) message(somethingWentWrong(l10n));
     },
-    [openReceiptPreview, fs, l10n, message],
+    [openReceiptPreview, registry, l10n, message],
   );
 
   const attachInfoFile = useCallback(async () => {
@@ -463,7 +464,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
         return;
       }
       const doc = await registry.read(itemRepositoryProvider).attachDocument(id, path, kind, baseName(path));
-      invalidateItemDetail(registry, id);
+      registry.invalidate(itemDetailProvider(id));
       if (shown.current) setAttachedDocs((list) => [...list, doc]);
     } catch (e) {
       AppLogger.failure('editor.info_file_pick_failed', e);
@@ -474,6 +475,22 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const removeInfoFile = useCallback(
     (entry: PendingFile) => setRest((r) => ({ ...r, pendingInfoFiles: r.pendingInfoFiles.filter((p) => p !== entry) })),
     [setRest],
+  );
+
+  // Stored documents change through their tiles; the editor follows, the change check does not.
+  const onAttachedDocKindChanged = useCallback(
+    (doc: Document) => {
+      registry.invalidate(itemDetailProvider(id ?? ''));
+      setAttachedDocs((list) => list.map((d) => (d.id === doc.id ? doc : d)));
+    },
+    [registry, id],
+  );
+  const onAttachedDocRemoved = useCallback(
+    (doc: Document) => {
+      registry.invalidate(itemDetailProvider(id ?? ''));
+      setAttachedDocs((list) => list.filter((d) => d.id !== doc.id));
+    },
+    [registry, id],
   );
 
   const pickCover = useCallback(async () => {
@@ -516,7 +533,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
             confirmLabel: tr(l10n, 'Add anyway', 'Всё равно добавить'),
             danger: false,
           }),
-        invalidateDetail: (itemId) => invalidateItemDetail(registry, itemId),
+        invalidateDetail: (itemId) => registry.invalidate(itemDetailProvider(itemId)),
         leave: () => {
           popAllowed.current = true;
           refreshDirty();
@@ -613,9 +630,15 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
               {rest.pendingReceipts.map((p) => (
                 <EditorInfoFileRow key={`receipt-${p.file}`} file={p.file} subtitle={kindLabel(l10n, p.kind)} onOpen={() => void openUnsavedFile(p.file, p.kind)} />
               ))}
-              {attachedDocs.map((d) => (
-                <DocumentTile key={d.id} document={d} onOpen={() => void openUnsavedFile(d.filePath, d.kind)} />
-              ))}
+              {attachedDocs.length > 0 ? (
+                <div data-testid="editor_documents" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBottom: 8 }}>
+                  {attachedDocs.map((d) => (
+                    <div key={d.id} data-testid="editor_document" style={{ contain: 'paint' }}>
+                      <DocumentTile document={d} documents={attachedDocs} onRemoved={() => onAttachedDocRemoved(d)} onKindChanged={onAttachedDocKindChanged} />
+                    </div>
+                  ))}
+                </div>
+              ) : null}
               <Button
                 fullWidth
                 variant="outlined"
