@@ -15,7 +15,7 @@ afterEach(() => {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-function cards(countdown: RecognitionCountdown, calls: string[], busy: boolean): Partial<ReceiptCardProps> & Pick<ReceiptCardProps, 'busy' | 'countdown'> {
+function cards(countdown: RecognitionCountdown, calls: string[], busy: boolean): Omit<ReceiptCardProps, 'file' | 'statusText'> {
   return {
     busy,
     countdown,
@@ -35,7 +35,7 @@ async function mount(files: { path: string; busy: boolean; status?: string }[], 
     <RegistryScope registry={createRegistry()}>
       <div>
         {files.map((f) => (
-          <ReceiptCard key={f.path} file={f.path} statusText={f.status} {...(cards(countdown, calls, f.busy) as ReceiptCardProps)} />
+          <ReceiptCard key={f.path} file={f.path} statusText={f.status} {...cards(countdown, calls, f.busy)} />
         ))}
       </div>
     </RegistryScope>,
