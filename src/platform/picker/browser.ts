@@ -1,4 +1,5 @@
-import type { FilePickerFacility } from './types';
+import type { FilePickerFacility, ImagePickOptions } from './types';
+import { fitPickedWidth } from './fit-picked-width';
 
 interface InputOptions {
   accept: string;
@@ -14,8 +15,10 @@ export class BrowserFilePicker implements FilePickerFacility {
   /** `showChooser` opens the chooser for the input; tests stand in for the user there. */
   constructor(private readonly showChooser: (input: HTMLInputElement) => void = (input) => input.click()) {}
 
-  pickImage(source: 'camera' | 'gallery'): Promise<File | null> {
-    return this._open(source === 'camera' ? { accept: 'image/*', capture: 'environment' } : { accept: 'image/*' });
+  async pickImage(source: 'camera' | 'gallery', options: ImagePickOptions): Promise<File | null> {
+    // "environment" is the rear camera; a file input keeps the photo's metadata as it is.
+    const picked = await this._open(source === 'camera' ? { accept: 'image/*', capture: 'environment' } : { accept: 'image/*' });
+    return picked && fitPickedWidth(picked, options.maxWidth, options.imageQuality);
   }
 
   pickDocument(extensions: readonly string[]): Promise<File | null> {

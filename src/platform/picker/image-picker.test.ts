@@ -1,16 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { ImagePicker, stagedFileName } from './image-picker';
-import type { FilePickerFacility } from './types';
+import type { FilePickerFacility, ImagePickOptions } from './types';
 import { recordingLog } from '../../data/media/__test__/test-support';
 import { MemoryFileSystem } from '../fs/memory';
 
 /** A chooser the test answers by hand. */
 function manualFacility() {
-  const calls: { source: string; extensions?: readonly string[]; answer: (f: File | null) => void; fail: (e: unknown) => void }[] = [];
-  const open = (source: string, extensions?: readonly string[]) =>
-    new Promise<File | null>((answer, fail) => calls.push({ source, extensions, answer, fail }));
+  const calls: {
+    source: string;
+    extensions?: readonly string[];
+    options?: ImagePickOptions;
+    answer: (f: File | null) => void;
+    fail: (e: unknown) => void;
+  }[] = [];
+  const open = (source: string, extensions?: readonly string[], options?: ImagePickOptions) =>
+    new Promise<File | null>((answer, fail) => calls.push({ source, extensions, options, answer, fail }));
   const facility: FilePickerFacility = {
-    pickImage: (source) => open(source),
+    pickImage: (source, options) => open(source, undefined, options),
     pickDocument: (extensions) => open('files', extensions),
   };
   return { facility, calls };
@@ -32,6 +38,8 @@ describe('ImagePicker', () => {
     const { picker, calls, fs, log } = setup();
     const pending = picker.pickImageWithChoice(async () => 'gallery');
     await tick();
+    // The camera and the gallery are asked for the rear camera, 3000 pixels wide at most, quality 85.
+    expect(calls[0].options).toEqual({ preferredCamera: 'rear', maxWidth: 3000, imageQuality: 85, requestFullMetadata: true });
     calls[0].answer(new File(['jpeg bytes'], 'IMG 1.jpg'));
     const path = await pending;
     expect(path).toBe('/app-temp/picked/id-1/IMG 1.jpg');

@@ -3,7 +3,7 @@ import { FS_ROOTS } from '../fs/types';
 import type { MediaLog } from '../../data/media/media-log';
 import { AppLogger } from '../../core/app-logger';
 import { newId as makeId } from '../../core/ids';
-import { DEFAULT_PICK_EXTENSIONS, INFO_FILE_EXTENSIONS, type FilePickerFacility, type ImagePickAction } from './types';
+import { DEFAULT_PICK_EXTENSIONS, IMAGE_PICK_OPTIONS, INFO_FILE_EXTENSIONS, type FilePickerFacility, type ImagePickAction } from './types';
 
 /** Asks the user where to pick from; null when the sheet was dismissed. */
 export type AskPickSource = () => Promise<ImagePickAction | null>;
@@ -65,7 +65,7 @@ export class ImagePicker {
       const picked =
         action === 'files'
           ? await this.facility.pickDocument(fileExtensions ?? DEFAULT_PICK_EXTENSIONS)
-          : await this.facility.pickImage(action);
+          : await this.facility.pickImage(action, IMAGE_PICK_OPTIONS);
       if (!picked) {
         this.log.structuredInfo('image_pick.empty', { source: action });
         return null;
