@@ -94,6 +94,10 @@ describe('first start', () => {
       await s.page.getByTestId('onboarding_screen').waitFor();
       expect(await s.page.getByTestId('app-root').getAttribute('data-theme')).toBe('dark');
       expect(await s.page.getByTestId('aurora').getAttribute('data-brightness')).toBe('dark');
+      // In system mode the app follows a later change of the preference.
+      await s.page.emulateMedia({ colorScheme: 'light' });
+      await s.page.locator('[data-testid=app-root][data-theme=light]').waitFor();
+      expect(await s.page.getByTestId('aurora').getAttribute('data-brightness')).toBe('light');
     } finally {
       await s.close();
     }
