@@ -58,6 +58,12 @@ function clickFirst(worker: Worker): Promise<void> {
 
 const path = (s: AppSession) => new URL(s.page.url()).pathname;
 
+/** Payloads of the pending plan the browser scheduler keeps. */
+const planned = (s: AppSession) =>
+  s.page.evaluate(() =>
+    (JSON.parse(localStorage.getItem('ostrelle.notifications.plan') ?? '[]') as { payload: string }[]).map((n) => n.payload),
+  );
+
 describe('reminders', () => {
   it('shows a due reminder while the app is open, and its click opens the item', async () => {
     const s = await launchApp({ permissions: ['notifications'] });
@@ -105,6 +111,31 @@ describe('reminders', () => {
       await s.page.reload();
       await s.page.waitForTimeout(500);
       expect(path(s)).toBe(expected(id));
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('archiving an item drops its reminders; restoring it, from the snack bar or the archive, plans them again', async () => {
+    const s = await launchApp({ permissions: ['notifications'] });
+    try {
+      await seedCall(s.page, server.url, 'onboardingDone');
+      // Only an expired item offers archiving; its return window still runs.
+      const [id] = await seedCall(s.page, server.url, 'items', [{ name: 'Kettle', warrantyEndInDays: -1, purchaseInDays: -3 }]);
+      await s.page.goto(`${server.url}/`);
+      await expect.poll(() => planned(s), { timeout: 10_000 }).toEqual([id, id]);
+      const card = s.page.locator(`[data-testid="item_card"][data-item-id="${id}"]`);
+
+      await card.getByTestId('item_card_archive').click();
+      await expect.poll(() => planned(s), { timeout: 10_000 }).toEqual([]);
+      await s.page.getByTestId('snack_action').click();
+      await expect.poll(() => planned(s), { timeout: 10_000 }).toEqual([id, id]);
+
+      await card.getByTestId('item_card_archive').click();
+      await expect.poll(() => planned(s), { timeout: 10_000 }).toEqual([]);
+      await s.page.goto(`${server.url}/archive`);
+      await s.page.locator(`[data-testid="archived_tile"][data-item-id="${id}"]`).getByTestId('archive_restore').click();
+      await expect.poll(() => planned(s), { timeout: 10_000 }).toEqual([id, id]);
     } finally {
       await s.close();
     }
