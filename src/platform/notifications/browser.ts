@@ -132,7 +132,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._arm();
   }
 
-  /** The pending plan, earliest first (for the settings' diagnostics and tests). */
+  /** The pending plan, earliest first. */
   pending(): readonly ScheduledNotificationView[] {
     return [...this._plan.values()].sort((a, b) => a.at - b.at).map((n) => ({ ...n, at: new Date(n.at) }));
   }
