@@ -99,6 +99,17 @@ describe('MaintenanceTaskRepository completions', () => {
     history.cancel();
   });
 
+  it('leaves the task as it was when the completion cannot be recorded', async () => {
+    const h = repoHarness();
+    const repo = new MaintenanceTaskRepository(h.db, h.media, { fs: h.fs, log: h.log, newId: () => 'entry-1' });
+    await h.db.insert('maintenance_tasks', { id: 't', name: 'Filter', intervalUnit: 'm', intervalAmount: 1, nextDueAt: localDay(2024, 5, 1) });
+    await repo.markDone('t', new Date(2024, 4, 1, 9));
+    // The same completion id again: the history insert fails after the task update in the same transaction.
+    await expect(repo.markDone('t', new Date(2024, 5, 3, 9))).rejects.toThrow();
+    expect(await repo.getById('t')).toMatchObject({ lastDoneAt: localDay(2024, 5, 1), nextDueAt: localDay(2024, 6, 1) });
+    expect(await h.db.customSelect('SELECT "id" FROM "maintenance_history"')).toEqual([{ id: 'entry-1' }]);
+  });
+
   it('writes nothing for an id without a task and gives the day itself', async () => {
     const { repo, db } = setup();
     expect(await repo.markDone('nope', new Date(2024, 4, 20, 18, 30))).toEqual(localDay(2024, 5, 20));
