@@ -72,7 +72,8 @@ export function formatShortDate(date: Date, languageCode: string): string {
     days = new Map();
     formatted.set(languageCode, days);
   }
-  const key = date.getTime();
+  // The calendar fields, not the instant: the zone may change while the app runs.
+  const key = date.getFullYear() * 10_000 + date.getMonth() * 100 + date.getDate();
   let text = days.get(key);
   if (text === undefined) {
     if (days.size >= MAX_FORMATTED_DAYS) days.clear();
