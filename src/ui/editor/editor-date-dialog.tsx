@@ -26,6 +26,7 @@ function DateDialog({ title, bounds, l10n, close }: { title: string; bounds: Dat
         <TextField
           type="date"
           fullWidth
+          hiddenLabel
           margin="dense"
           value={text}
           onChange={(e) => setText(e.target.value)}

@@ -4,9 +4,9 @@
  * reports taps; the owner changes the list and reads the field.
  */
 import AddRounded from '@mui/icons-material/AddRounded';
+import CancelRounded from '@mui/icons-material/CancelRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
-import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
@@ -62,21 +62,34 @@ export const EditorTagsEditor = memo(function EditorTagsEditor(props: EditorTags
       {props.selected.length > 0 ? (
         <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }} data-testid="tags_selected">
           {props.selected.map((tag) => (
-            <Chip
+            <span
               key={tag}
               data-testid="tag_selected"
-              label={tagLabel(tag, lang)}
-              avatar={<CheckRounded style={{ color: '#000' }} />}
-              onDelete={() => props.onRemove(tag)}
-              aria-label={`${tagLabel(tag, lang)} — ${tr(l10n, 'Delete', 'Удалить')}`}
-              sx={{
-                backgroundColor: '#fff',
+              style={{
+                display: 'inline-flex',
+                alignItems: 'center',
+                gap: 6,
+                height: 32,
+                padding: '0 4px 0 10px',
+                borderRadius: 10,
+                background: '#fff',
                 color: '#000',
                 fontWeight: 700,
+                fontSize: 13.5,
                 border: `1px solid ${s.outlineVariant}`,
-                '& .MuiChip-deleteIcon': { color: '#000' },
+                maxWidth: '100%',
               }}
-            />
+            >
+              <CheckRounded style={{ fontSize: 18 }} />
+              <span data-testid="tag_selected_label" style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {tagLabel(tag, lang)}
+              </span>
+              <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+                <IconButton size="small" aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_remove" onClick={() => props.onRemove(tag)} sx={{ color: '#000', p: '3px' }}>
+                  <CancelRounded style={{ fontSize: 18 }} />
+                </IconButton>
+              </Tooltip>
+            </span>
           ))}
         </div>
       ) : null}
@@ -97,6 +110,7 @@ export const EditorTagsEditor = memo(function EditorTagsEditor(props: EditorTags
         >
           <TextField
             fullWidth
+            hiddenLabel
             size="small"
             placeholder={props.inputHint}
             value={props.inputValue}

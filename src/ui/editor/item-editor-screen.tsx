@@ -835,7 +835,7 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
         },
         input: {
           startAdornment: (
-            <InputAdornment position="start" sx={extra.multiline ? { alignSelf: 'flex-start', mt: 1 } : undefined}>
+            <InputAdornment position="start" sx={{ marginTop: '0 !important', ...(extra.multiline ? { alignSelf: 'flex-start', pt: '14px' } : {}) }}>
               <span style={{ color: s.onSurfaceVariant, display: 'flex' }}>{spec.icon}</span>
             </InputAdornment>
           ),
@@ -846,8 +846,10 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
               </span>
             </InputAdornment>
           ) : undefined,
-          sx: { borderRadius: '16px', background: s.surfaceContainerLow },
+          sx: { borderRadius: '16px' },
         },
+        // The label starts where the text does, after the icon.
+        inputLabel: { sx: { left: 40 } },
       }}
     />
   );
