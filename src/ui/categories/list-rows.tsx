@@ -47,7 +47,8 @@ export function ListRow({ leading, label, trailing, onTap, testId, value }: List
       </span>
     </>
   );
-  const style = { display: 'flex', alignItems: 'center', gap: 14, minHeight: 56, padding: '4px 8px 4px 12px', borderRadius: 16 } as const;
+  // Units spelt out: inside `sx` a bare number would be read as theme spacing.
+  const style = { display: 'flex', alignItems: 'center', gap: '14px', minHeight: 56, padding: '4px 8px 4px 12px', borderRadius: '16px' } as const;
   if (!onTap) {
     return (
       <div data-testid={testId} data-value={value} style={style}>

@@ -39,7 +39,6 @@ import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator, usePage } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity, type ColorScheme } from '../theme/color-scheme';
-import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { TopIconButton } from '../widgets/top-icon-button';
 import { shortDate } from '../widgets/warranty-badge';
 import { itemDetailProvider, itemDocumentsProvider, itemMaintenanceProvider } from './detail-providers';
@@ -497,11 +496,8 @@ export function ItemDetailScreen({ id }: { id: string }) {
   }
   return (
     <div data-testid="item_detail_screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <AdaptiveCenter maxWidth={680}>
-          <div style={{ height: '100%' }}>{content}</div>
-        </AdaptiveCenter>
-      </div>
+      {/* Centred at the top like AdaptiveCenter, but filling the height so the list scrolls under the fixed header. */}
+      <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 680, margin: '0 auto' }}>{content}</div>
     </div>
   );
 }

@@ -165,6 +165,8 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
                       height: 34,
                       borderRadius: '10px',
                       fontSize: 14,
+                      '& .MuiChip-icon': { marginLeft: '10px', marginRight: 0 },
+                      '& .MuiChip-label': { paddingLeft: '6px', paddingRight: '12px' },
                       ...(on
                         ? { backgroundColor: '#FFFFFF', color: '#000', fontWeight: 700, border: `1px solid ${s.outlineVariant}`, '&:hover': { backgroundColor: '#F2F2F2' } }
                         : { color: s.onSurface, fontWeight: 500, borderColor: s.outlineVariant }),
