@@ -33,9 +33,14 @@ export function viewableMimeOf(path: string): string | null {
 /** How long a blob URL handed to a new tab stays valid: long enough for the tab to load it. */
 const TAB_URL_LIFETIME_MS = 60_000;
 
+/** The bytes typed so that no browser renders them. */
+export function opaque(blob: Blob): Blob {
+  return blob.type === 'application/octet-stream' ? blob : new Blob([blob], { type: 'application/octet-stream' });
+}
+
 /** Saves the bytes under `name` as an opaque download; the browser never renders them. */
 export function downloadBlob(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(new Blob([blob], { type: 'application/octet-stream' }));
+  const url = URL.createObjectURL(opaque(blob));
   const a = document.createElement('a');
   a.href = url;
   a.download = name || 'file';
@@ -79,7 +84,7 @@ export class BrowserExternalFileOpener implements ExternalFileOpener {
     const fileName = name || baseName(path);
     const mime = viewableMimeOf(path);
     if (!mime) {
-      this._download(file, fileName);
+      this._download(opaque(file), fileName);
       return 'done';
     }
     const url = URL.createObjectURL(new Blob([file], { type: mime }));

@@ -4,7 +4,7 @@
  * our own extension table only (see file-opener/browser.ts).
  */
 import { baseName } from '../../core/file-paths';
-import { downloadBlob, viewableMimeOf } from '../file-opener/browser';
+import { downloadBlob, opaque, viewableMimeOf } from '../file-opener/browser';
 import { browserFileSystem } from '../fs/browser';
 import type { FileSystem } from '../fs/types';
 import type { ShareResult, ShareSheet } from './types';
@@ -40,19 +40,19 @@ export class BrowserShareSheet implements ShareSheet {
     const port = this._share;
     if (typeof port.share === 'function' && typeof port.canShare === 'function' && port.canShare(data)) {
       try {
-        await port.share.call(navigator, data);
+        await port.share.call(port, data);
         return 'shared';
       } catch (e) {
         if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
         // No share sheet for this file after all (no user gesture left, policy): save it instead.
         if (e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'DataError')) {
-          this._download(file, fileName);
+          this._download(opaque(file), fileName);
           return 'downloaded';
         }
         throw e;
       }
     }
-    this._download(file, fileName);
+    this._download(opaque(file), fileName);
     return 'downloaded';
   }
 }
