@@ -251,4 +251,30 @@ describe('full image viewer', () => {
       await s.close();
     }
   }, 60_000);
+
+  it('opens the cover titled with the item name; a vanished file shows the generic text with share disabled', async () => {
+    const s = await launchApp();
+    try {
+      await openItem(s.page, { name: 'Blender', cover: true }, async (itemId) => {
+        await seedCall(s.page, server.url, 'document', itemId, 'png', 'gone.png', 'receipt');
+        await seedCall(s.page, server.url, 'dropFile', itemId, 'gone.png');
+      });
+      await s.page.getByTestId('detail_warranty_hero').getByTestId('item_cover_photo').click();
+      await s.page.getByTestId('full_image_viewer').waitFor();
+      expect(await s.page.getByTestId('viewer_title').innerText()).toBe('Blender');
+      await s.page.locator('[data-testid="viewer_page"][data-state="ready"]').waitFor();
+      expect(await s.page.getByTestId('viewer_share').isEnabled()).toBe(true);
+      await s.page.getByTestId('viewer_close').click();
+      await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
+
+      await s.page.getByTestId('document_name').click();
+      await s.page.locator('[data-testid="viewer_page"][data-state="missing"]').waitFor();
+      expect(await s.page.getByTestId('viewer_page').innerText()).toBe('Something went wrong. Try again.');
+      expect(await s.page.getByTestId('viewer_share').isDisabled()).toBe(true);
+      await s.page.keyboard.press('Escape');
+      await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
 });

@@ -164,6 +164,13 @@ const seed = {
     return Promise.all(list.map(async (d) => ({ name: d.fileName, kind: d.kind, fileExists: d.filePath !== '' && (await fs.exists(d.filePath)) })));
   },
 
+  /** Deletes the stored file of the item's document named `name`, leaving its row. */
+  async dropFile(itemId: string, name: string): Promise<void> {
+    const { db, media } = await get();
+    const rows = await db.customSelect('SELECT file_path FROM documents WHERE item_id = ? AND file_name = ?', [itemId, name]);
+    for (const r of rows) await fs.deleteFile(media.resolvePath(String(r.file_path)));
+  },
+
   async setCategories(list: string[]): Promise<void> {
     const { db } = await get();
     await db.setSetting('categories', JSON.stringify(list));

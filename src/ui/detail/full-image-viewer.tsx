@@ -260,10 +260,11 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'ArrowRight') goTo(current + 1);
       else if (e.key === 'ArrowLeft') goTo(current - 1);
+      else if (e.key === 'Escape') onClose();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [current, goTo]);
+  }, [current, goTo, onClose]);
 
   const centreOffset = (clientX: number, clientY: number) => {
     const r = body.current!.getBoundingClientRect();
