@@ -213,6 +213,21 @@ describe('item editor', () => {
       await s.page.getByTestId('btn_cover_remove').waitFor();
 
       await s.page.getByTestId('field_name').fill('Espresso machine');
+      await s.page.getByTestId('row_category').click();
+      const row = s.page.locator('[data-testid="categories_screen"] [data-testid="cat_row"]').first();
+      const category = (await row.innerText()).trim();
+      await row.click();
+      await expect(s.page.getByTestId('row_category_value').innerText()).resolves.toBe(category);
+      // Leaving the list with back keeps the choice; "No category" clears it.
+      await s.page.getByTestId('row_category').click();
+      await s.page.getByTestId('categories_screen').waitFor();
+      await s.page.goBack();
+      await expect(s.page.getByTestId('row_category_value').innerText()).resolves.toBe(category);
+      await s.page.getByTestId('row_category').click();
+      await s.page.getByTestId('cat_none').click();
+      await expect(s.page.getByTestId('row_category_value').innerText()).resolves.toBe('Not selected');
+      await s.page.getByTestId('row_category').click();
+      await row.click();
       await s.page.getByTestId('field_brand').fill('DeLonghi');
       await s.page.getByTestId('field_model').fill('EC685');
       await s.page.getByTestId('field_serial').fill('SN-42');
@@ -249,6 +264,7 @@ describe('item editor', () => {
       await expect(s.page.getByTestId('editor_document').count()).resolves.toBe(3);
       await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('3');
       await s.page.getByTestId('cover_preview_image').waitFor();
+      await expect(s.page.getByTestId('row_category_value').innerText()).resolves.toBe(category);
     } finally {
       await s.close();
     }
