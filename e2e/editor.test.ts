@@ -338,6 +338,43 @@ describe('item editor', () => {
     }
   });
 
+  it('a picked receipt makes the form dirty; clearing fields keeps tags and files; no recognise action yet', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      const shot = await photo(s.page, 'card.jpg', 800, 600);
+      await s.page.getByTestId('catalog_add').click();
+      const [chooser] = await Promise.all([
+        s.page.waitForEvent('filechooser'),
+        (async () => {
+          await s.page.getByTestId('add_warranty_card').click();
+          await s.page.getByTestId('pick_source_files').click();
+        })(),
+      ]);
+      await chooser.setFiles(shot);
+      await s.page.getByTestId('receipt_card').waitFor();
+      await expect(s.page.getByTestId('item_editor_screen').getAttribute('data-dirty')).resolves.toBe('true');
+      await expect(s.page.getByTestId('receipt_recognize').count()).resolves.toBe(0);
+      await s.page.getByTestId('field_name').fill('Router');
+      await s.page.getByTestId('field_tag_input').fill('Office');
+      await s.page.getByTestId('btn_tag_add').click();
+      await pickDay(s.page, 'row_purchase_date', isoDay(-1));
+      await s.page.getByTestId('receipt_clear').click();
+      await expect(s.page.getByTestId('receipt_status').innerText()).resolves.toBe('Fields cleared — fill in manually');
+      await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('');
+      await expect(s.page.getByTestId('row_purchase_date_value').innerText()).resolves.toBe('no date');
+      await expect(s.page.getByTestId('warranty_chips').count()).resolves.toBe(0);
+      await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Office']);
+      await s.page.getByTestId('receipt_remove').click();
+      await s.page.getByTestId('receipt_hero').waitFor();
+      // The tag is still unsaved work.
+      await s.page.getByTestId('editor_back').click();
+      await s.page.getByTestId('confirm_dialog').waitFor();
+    } finally {
+      await s.close();
+    }
+  });
+
   it('two fast taps on Save make one item', async () => {
     const s = await launchApp();
     try {

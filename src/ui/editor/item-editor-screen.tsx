@@ -77,7 +77,9 @@ import {
 import { EditorHeader } from './editor-header';
 import { EditorInfoFileRow } from './editor-info-file-row';
 import { kindLabel, pickDocKind } from './editor-kinds';
-import { ReceiptCard, ReceiptHero } from './editor-stand-ins';
+import { ReceiptCard } from '../detail/receipt-card';
+import { ReceiptHero } from '../detail/receipt-hero';
+import { RecognitionCountdown } from '../detail/recognition-countdown';
 import { EditorTagsEditor } from './editor-tags-editor';
 import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
 
@@ -175,6 +177,9 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const shown = useRef(true);
   const saveGate = useMemo(() => new SingleFlight(), []);
   const [cameraPrompt, setCameraPrompt] = useState(false);
+  const countdown = useMemo(() => new RecognitionCountdown(), []);
+  useEffect(() => () => countdown.dispose(), [countdown]);
+  const [status, setStatus] = useState<{ file: string; line: string } | null>(null);
 
   const setRest = useCallback((update: (r: FormRest) => FormRest) => {
     restRef.current = update(restRef.current);
@@ -424,8 +429,25 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   }, [fs, l10n, message, setRest]);
 
   const removeReceipt = useCallback(
-    (file: string) => setRest((r) => ({ ...r, pendingReceipts: r.pendingReceipts.filter((p) => p.file !== file) })),
+    (file: string) => {
+      setRest((r) => ({ ...r, pendingReceipts: r.pendingReceipts.filter((p) => p.file !== file) }));
+      // No card keeps a status line of a file that is gone.
+      setStatus((st) => (st?.file === file ? null : st));
+    },
     [setRest],
+  );
+
+  /** Empties the recognisable values; notes go too, tags, the cover and the files stay. */
+  const clearFields = useCallback(
+    (file: string) => {
+      texts.current = { ...EMPTY_TEXTS };
+      nameCell.set('');
+      setRest((r) => ({ ...r, category: null, purchaseDate: null, warrantyEnd: null, warrantyMonths: null }));
+      setFieldsEpoch((n) => n + 1);
+      setStatus({ file, line: tr(l10n, 'Fields cleared — fill in manually', 'Поля очищены — заполните вручную') });
+      if (nameErrorRef.current !== null) setNameError(ItemValidator.validateName('', l10n));
+    },
+    [nameCell, setRest, l10n, setNameError],
   );
 
   const openReceiptPreview = useCallback(
@@ -587,7 +609,19 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
             {!isEdit ? (
               <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
                 {rest.pendingReceipts.map((p) => (
-                  <ReceiptCard key={p.file} file={p.file} onPreview={() => openReceiptPreview(p.file, p.kind)} onRemove={() => removeReceipt(p.file)} />
+                  <ReceiptCard
+                    key={p.file}
+                    file={p.file}
+                    statusText={status?.file === p.file ? status.line : null}
+                    busy={false}
+                    countdown={countdown}
+                    recognizeLabel={tr(l10n, 'Recognize', 'Распознать')}
+                    busyLabel={tr(l10n, 'Recognizing…', 'Идёт распознавание…')}
+                    clearLabel={tr(l10n, 'Clear fields', 'Очистить поля')}
+                    onPreview={() => openReceiptPreview(p.file, p.kind)}
+                    onClear={() => clearFields(p.file)}
+                    onRemove={() => removeReceipt(p.file)}
+                  />
                 ))}
                 {rest.pendingReceipts.length === 0 ? (
                   <ReceiptHero
