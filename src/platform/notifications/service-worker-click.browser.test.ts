@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { cdp } from '@vitest/browser/context';
+import { cdp } from 'vitest/browser';
 import { BrowserNotificationScheduler } from './browser';
 import type { NotificationTap } from './types';
 
