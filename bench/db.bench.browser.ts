@@ -4,6 +4,8 @@ import { it } from 'vitest';
 import { AppDatabase } from '../src/data/db/app-database';
 import { ItemsCompanion } from '../src/data/db/rows';
 import type { SqlValue } from '../src/data/db/db-protocol';
+import { INDEX_STATEMENTS, TABLE_ORDER, makeTables } from '../src/data/db/tables';
+import type { BareRequest, BareResponse } from './db-bare-worker';
 
 const ROWS = 10_000;
 const db = new AppDatabase({ databaseFile: '/documents/bench.sqlite' });
@@ -32,6 +34,55 @@ function median(values: number[]): number {
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
+
+const bareWorker = new Worker(new URL('./db-bare-worker.ts', import.meta.url), { type: 'module', name: 'bare-db' });
+let bareId = 1;
+
+/** Runs a request in the bare worker; resolves with the in-worker times of its statements. */
+function bare(request: DistributiveOmit<BareRequest, 'id'>): Promise<number[]> {
+  const id = bareId++;
+  return new Promise((resolve, reject) => {
+    const onMessage = (event: MessageEvent<BareResponse>) => {
+      if (event.data.id !== id) return;
+      bareWorker.removeEventListener('message', onMessage);
+      if (event.data.error) reject(new Error(event.data.error));
+      else resolve(event.data.timesMs ?? []);
+    };
+    bareWorker.addEventListener('message', onMessage);
+    bareWorker.postMessage({ ...request, id });
+  });
+}
+
+const SCHEMA = [...TABLE_ORDER.map((name) => makeTables()[name].createStatement()), ...INDEX_STATEMENTS];
+const AUTOCOMMITS = 100;
+
+it('commits one insert on its own', async () => {
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'a-%'");
+  const samples: number[] = [];
+  for (let i = 0; i < AUTOCOMMITS; i++) {
+    const start = performance.now();
+    await db.insert('items', itemSlots(`a-${i}`, i));
+    samples.push(performance.now() - start);
+  }
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'a-%'");
+
+  const sample = db.items.toSql(itemSlots('x', 0));
+  const sql = db.kysely.insertInto('items').values(sample as never).compile().sql;
+  const rows = (prefix: string) =>
+    Array.from({ length: AUTOCOMMITS }, (_, i) => Object.values(db.items.toSql(itemSlots(`${prefix}-${i}`, i))));
+  // The same statement on a bare connection with our pragmas, and with SQLite's defaults.
+  await bare({ type: 'open', defaults: false, schema: SCHEMA });
+  const tuned = median(await bare({ type: 'autocommit', sql, rows: rows('t') }));
+  await bare({ type: 'open', defaults: true, schema: SCHEMA });
+  const defaults = median(await bare({ type: 'autocommit', sql, rows: rows('d') }));
+
+  const stack = median(samples);
+  console.log(
+    `db autocommit insert of one item: median stack ${ms(stack)}, bare in worker ${ms(tuned)}, ratio ${(stack / tuned).toFixed(1)}x; bare with SQLite's default journal and locking ${ms(defaults)} (${(defaults / tuned).toFixed(1)}x the bare figure)`,
+  );
+});
+
 it('inserts 10,000 items in one transaction', async () => {
   await db.customStatement('DELETE FROM items');
   const start = performance.now();
@@ -47,12 +98,21 @@ it('inserts 10,000 items in one transaction', async () => {
   for (let i = 0; i < ROWS; i++) rows.push(Object.values(db.items.toSql(itemSlots(`w-${i}`, i))));
   const bareStart = performance.now();
   await db.connection.executeMany(compiled.sql, rows);
-  const bare = performance.now() - bareStart;
+  const prepared = performance.now() - bareStart;
+
+  // The same compiled statements posted one by one: what the messages and the
+  // runner add, without Kysely and the table descriptors.
+  const posted: SqlValue[][] = rows.map((row) => [`p${row[0] as string}`, ...row.slice(1)]);
+  const postedStart = performance.now();
+  await db.connection.execute('BEGIN');
+  for (const row of posted) await db.connection.execute(compiled.sql, row);
+  await db.connection.execute('COMMIT');
+  const onePerMessage = performance.now() - postedStart;
 
   console.log(
-    `db insert ${ROWS} items in one transaction: stack ${ms(stack)}, prepared in worker ${ms(bare)}, ratio ${(stack / bare).toFixed(1)}x`,
+    `db insert ${ROWS} items in one transaction: stack ${ms(stack)}, one message per statement ${ms(onePerMessage)}, prepared in worker ${ms(prepared)}, ratio ${(stack / prepared).toFixed(1)}x`,
   );
-  await db.customStatement("DELETE FROM items WHERE id LIKE 'w-%'");
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'w-%' OR id LIKE 'pw-%'");
 });
 
 it('selects one row by primary key', async () => {

@@ -10,6 +10,11 @@ const db = new AppDatabase({ databaseFile: '/documents/browser-test.sqlite' });
 it('opens a file in the worker with the full schema and runs writes, reads and watches through it', async () => {
   expect((await db.customSelect('PRAGMA user_version'))[0].user_version).toBe(7);
   expect((await db.customSelect('PRAGMA foreign_keys'))[0].foreign_keys).toBe(1);
+  // The journal mode silently stays as it was when SQLite cannot switch it,
+  // which would bring back a journal written and synced at every commit.
+  expect(await db.customSelect('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+  expect(await db.customSelect('PRAGMA locking_mode')).toEqual([{ locking_mode: 'exclusive' }]);
+  expect((await db.customSelect('PRAGMA synchronous'))[0].synchronous).toBe(2);
   await db.delete('items', { id: 'a' });
   const items = record(db.itemDao.watchAll());
   await settle(db);

@@ -8,6 +8,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { DbRequest, DbResponse, ExecResult } from './db-protocol';
 import { SqliteRunner } from './sqlite-runner';
 import { serializeDbError } from './db-errors';
+import { CONNECTION_PRAGMAS } from './connection-pragmas';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -19,9 +20,16 @@ async function open(file: string): Promise<ExecResult> {
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velkor-sahpool', directory: '.velkor-sahpool' });
   // The pool's file names are its own; the path only has to be stable.
   const db = new pool.OpfsSAHPoolDb(file);
-  runner = new SqliteRunner(sqlite3, db);
-  // Temporary tables and sorts stay in memory instead of taking pool slots.
-  runner.exec('PRAGMA temp_store = MEMORY');
+  try {
+    const opened = new SqliteRunner(sqlite3, db);
+    // Before anything reads the file: an existing WAL can only be opened
+    // once the connection is in exclusive mode.
+    for (const pragma of CONNECTION_PRAGMAS) opened.exec(pragma);
+    runner = opened;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return { rows: [], changes: 0, lastInsertRowId: 0 };
 }
 
