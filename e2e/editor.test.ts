@@ -338,7 +338,7 @@ describe('item editor', () => {
     }
   });
 
-  it('a picked receipt makes the form dirty; clearing fields keeps tags and files; no recognise action yet', async () => {
+  it('a picked receipt makes the form dirty; a recognition that cannot reach the service says so; clearing fields keeps tags and files', async () => {
     const s = await launchApp();
     try {
       await openCatalog(s.page);
@@ -354,8 +354,15 @@ describe('item editor', () => {
       await chooser.setFiles(shot);
       await s.page.getByTestId('receipt_card').waitFor();
       await expect(s.page.getByTestId('item_editor_screen').getAttribute('data-dirty')).resolves.toBe('true');
-      await expect(s.page.getByTestId('receipt_recognize').count()).resolves.toBe(0);
       await s.page.getByTestId('field_name').fill('Router');
+      // No recognition service answers in this build: the card shows a failure text and the form stays.
+      await s.page.getByTestId('receipt_recognize').click();
+      await s.page.waitForFunction(
+        () => /Couldn't recognize the photo|Server is busy/.test(document.querySelector('[data-testid="receipt_status"]')?.textContent ?? ''),
+        null,
+        { timeout: 90_000 },
+      );
+      await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Router');
       await s.page.getByTestId('field_tag_input').fill('Office');
       await s.page.getByTestId('btn_tag_add').click();
       await pickDay(s.page, 'row_purchase_date', isoDay(-1));
@@ -373,7 +380,7 @@ describe('item editor', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 120_000);
 
   it('two fast taps on Save make one item', async () => {
     const s = await launchApp();

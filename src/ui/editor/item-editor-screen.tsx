@@ -30,9 +30,20 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExterna
 import { AppLogger } from '../../core/app-logger';
 import { baseName, isImagePath } from '../../core/file-paths';
 import { newId } from '../../core/ids';
-import { currencyProvider, fileSystemProvider, itemRepositoryProvider, mediaStoreProvider, notificationServiceProvider } from '../../data/providers';
+import {
+  categoryRepositoryProvider,
+  currencyProvider,
+  fileSystemProvider,
+  itemRepositoryProvider,
+  mediaStoreProvider,
+  notificationServiceProvider,
+  privacyCoverSuppressedProvider,
+  recognitionAdGateProvider,
+  recognitionServiceProvider,
+} from '../../data/providers';
+import type { ParsedReceipt } from '../../data/recognition/parsed-receipt';
 import { valueOr } from '../../data/provider-registry';
-import { categoryLabel } from '../../domain/category-presets';
+import { categoryLabel, matchCategory } from '../../domain/category-presets';
 import { ItemValidator } from '../../domain/item-validator';
 import { Document, type DocumentKind } from '../../domain/models/document';
 import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
@@ -81,6 +92,7 @@ import { ReceiptCard } from '../detail/receipt-card';
 import { ReceiptHero } from '../detail/receipt-hero';
 import { RecognitionCountdown } from '../detail/recognition-countdown';
 import { EditorTagsEditor } from './editor-tags-editor';
+import { applyReceipt, RecognitionSession, type RecognitionHost } from './editor-recognition';
 import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
 
 /** The screen's parameters: create mode without an id. */
@@ -180,6 +192,8 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const countdown = useMemo(() => new RecognitionCountdown(), []);
   useEffect(() => () => countdown.dispose(), [countdown]);
   const [status, setStatus] = useState<{ file: string; line: string } | null>(null);
+  const session = useMemo(() => new RecognitionSession(), []);
+  const [recognizingFile, setRecognizingFile] = useState<string | null>(null);
 
   const setRest = useCallback((update: (r: FormRest) => FormRest) => {
     restRef.current = update(restRef.current);
@@ -411,22 +425,6 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     }
   }, [fs, pickContext, l10n, message, setRest]);
 
-  const takePhotoNow = useCallback(async () => {
-    setCameraPrompt(false);
-    try {
-      const path = await pickerOf(fs).pickFromCamera();
-      if (!path || !shown.current) return;
-      if (!(await fs.exists(path))) {
-        AppLogger.failure('editor.auto_start_source_missing');
-        message(photoFailedText(l10n));
-        return;
-      }
-      setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] }));
-    } catch (e) {
-      AppLogger.failure('editor.auto_start_failed', e);
-      if (shown.current) message(photoFailedText(l10n));
-    }
-  }, [fs, l10n, message, setRest]);
 
   const removeReceipt = useCallback(
     (file: string) => {
@@ -449,6 +447,75 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     },
     [nameCell, setRest, l10n, setNameError],
   );
+
+  /** Writes a recognised receipt into the form, all of it in one step once it is complete. */
+  const applyParsed = useCallback(
+    async (receipt: ParsedReceipt) => {
+      let candidate: string | null = null;
+      try {
+        const list = await registry.read(categoryRepositoryProvider).readAll();
+        const words = [receipt.itemName, receipt.brand, receipt.model].filter((w): w is string => w !== undefined);
+        candidate = matchCategory(list, words);
+      } catch {
+        // Without the list there is just no category to suggest.
+        candidate = null;
+      }
+      if (!shown.current) return;
+      const r = restRef.current;
+      const next = applyReceipt(
+        { texts: { ...texts.current }, category: r.category, purchaseDate: r.purchaseDate, warrantyEnd: r.warrantyEnd, warrantyMonths: r.warrantyMonths },
+        receipt,
+        candidate,
+      );
+      texts.current = next.texts;
+      nameCell.set(next.texts.name);
+      if (nameErrorRef.current !== null) setNameError(ItemValidator.validateName(next.texts.name, l10n));
+      setRest((cur) => ({ ...cur, category: next.category, purchaseDate: next.purchaseDate, warrantyEnd: next.warrantyEnd, warrantyMonths: next.warrantyMonths }));
+      setFieldsEpoch((n) => n + 1);
+    },
+    [registry, nameCell, setNameError, l10n, setRest],
+  );
+
+  const recognitionHost = useCallback(
+    (): RecognitionHost => ({
+      l10n,
+      log: AppLogger,
+      isShown: () => shown.current,
+      service: () => registry.read(recognitionServiceProvider),
+      showAd: () => registry.read(recognitionAdGateProvider).show(),
+      setCoverSuppressed: (on) => registry.write(privacyCoverSuppressedProvider, on),
+      startCountdown: (ms) => countdown.start(ms),
+      stopCountdown: () => countdown.stop(),
+      setRecognizing: (file) => {
+        setRecognizingFile(file);
+        if (file !== null) setStatus({ file, line: '' });
+      },
+      showStatus: (file, text) => setStatus(text ? { file, line: text } : null),
+      snack: message,
+      applyParsed,
+    }),
+    [l10n, registry, countdown, message, applyParsed],
+  );
+  const runAutoRecognition = useCallback((file: string) => session.runAuto(file, recognitionHost()), [session, recognitionHost]);
+  const runLocalOnlyRecognition = useCallback((file: string) => session.runLocal(file, recognitionHost()), [session, recognitionHost]);
+
+  const takePhotoNow = useCallback(async () => {
+    setCameraPrompt(false);
+    try {
+      const path = await pickerOf(fs).pickFromCamera();
+      if (!path || !shown.current) return;
+      if (!(await fs.exists(path))) {
+        AppLogger.failure('editor.auto_start_source_missing');
+        message(photoFailedText(l10n));
+        return;
+      }
+      setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] }));
+      await runAutoRecognition(path);
+    } catch (e) {
+      AppLogger.failure('editor.auto_start_failed', e);
+      if (shown.current) message(photoFailedText(l10n));
+    }
+  }, [fs, l10n, message, setRest, runAutoRecognition]);
 
   const openReceiptPreview = useCallback(
     (file: string, kind: DocumentKind = 'receipt') => {
@@ -612,13 +679,15 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
                   <ReceiptCard
                     key={p.file}
                     file={p.file}
-                    statusText={status?.file === p.file ? status.line : null}
-                    busy={false}
+                    statusText={status?.file === p.file && status.line ? status.line : null}
+                    busy={recognizingFile === p.file}
                     countdown={countdown}
                     recognizeLabel={tr(l10n, 'Recognize', 'Распознать')}
                     busyLabel={tr(l10n, 'Recognizing…', 'Идёт распознавание…')}
                     clearLabel={tr(l10n, 'Clear fields', 'Очистить поля')}
                     onPreview={() => openReceiptPreview(p.file, p.kind)}
+                    onRecognize={() => void runAutoRecognition(p.file)}
+                    onHoldRecognize={() => void runLocalOnlyRecognition(p.file)}
                     onClear={() => clearFields(p.file)}
                     onRemove={() => removeReceipt(p.file)}
                   />
