@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, preview, type PreviewServer } from 'vite';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchApp, type Page } from './support/browser';
@@ -35,6 +35,7 @@ type Storage = {
   open(): Promise<string>;
   addItem(id: string, name: string): Promise<void>;
   itemNames(): Promise<string[]>;
+  integrity(): Promise<string>;
 };
 
 async function openPage(page: Page): Promise<void> {
@@ -44,6 +45,7 @@ async function openPage(page: Page): Promise<void> {
 
 const open = (page: Page) => page.evaluate(() => (window as unknown as { storage: Storage }).storage.open());
 const names = (page: Page) => page.evaluate(() => (window as unknown as { storage: Storage }).storage.itemNames());
+const integrity = (page: Page) => page.evaluate(() => (window as unknown as { storage: Storage }).storage.integrity());
 const add = (page: Page, id: string, name: string) =>
   page.evaluate(([i, n]) => (window as unknown as { storage: Storage }).storage.addItem(i, n), [id, name] as const);
 
@@ -72,6 +74,29 @@ describe('the database in Chromium', () => {
     }
   });
 
+  it('keeps every committed row and a sound file when the browser process is killed', async () => {
+    const first = await launchApp();
+    const profileDir = first.profileDir;
+    const ids = Array.from({ length: 20 }, (_, i) => `k${String(i).padStart(2, '0')}`);
+    try {
+      await openPage(first.page);
+      expect(await open(first.page)).toBe('open');
+      for (const id of ids) await add(first.page, id, `Item ${id}`);
+      killBrowser(profileDir);
+    } finally {
+      await first.context.close().catch(() => undefined);
+    }
+    const second = await launchApp({ profileDir });
+    try {
+      await openPage(second.page);
+      expect(await names(second.page)).toEqual(ids.map((id) => `Item ${id}`));
+      expect(await integrity(second.page)).toBe('ok');
+    } finally {
+      await second.close();
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  });
+
   it('lets only one tab open the data, and the next tab once the owner has gone', async () => {
     const session = await launchApp();
     try {
@@ -90,3 +115,20 @@ describe('the database in Chromium', () => {
     }
   });
 });
+
+/** SIGKILL for the browser process running on this profile: no shutdown of any kind. */
+function killBrowser(profileDir: string): void {
+  const flag = `--user-data-dir=${profileDir}`;
+  const browsers = readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        const args = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return args.includes(flag) && !args.some((arg) => arg.startsWith('--type='));
+      } catch {
+        return false;
+      }
+    });
+  expect(browsers).toHaveLength(1);
+  process.kill(Number(browsers[0]), 'SIGKILL');
+}

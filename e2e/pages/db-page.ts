@@ -18,6 +18,11 @@ const storage = {
   async addItem(id: string, name: string): Promise<void> {
     await db.itemDao.insertRow(ItemsCompanion.insert({ id, name }));
   },
+  /** "ok" when SQLite finds the file sound. */
+  async integrity(): Promise<string> {
+    const rows = await db.customSelect('PRAGMA integrity_check');
+    return rows.map((row) => String(row.integrity_check)).join('; ');
+  },
   async itemNames(): Promise<string[]> {
     return (await db.select('items', { orderBy: [['id', 'asc']] })).map((row) => row.name);
   },
