@@ -7,10 +7,10 @@ import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sql
 import type { ExecResult, SqlValue } from './db-protocol';
 
 /**
- * Compiling a statement costs more than running it: about 60 µs for an
- * insert into `items`, 40 µs of which a prepared insert does not need. The
- * typed SQL layer sends the same few texts over and over, so the last ones
- * are kept prepared.
+ * Compiling a statement costs more than running it: an insert into `items`
+ * takes about 100 µs when it is prepared for the run and 40 µs when it was
+ * prepared already. The typed SQL layer sends the same few texts over and
+ * over, so the last ones are kept prepared.
  */
 const CACHED_STATEMENTS = 64;
 
