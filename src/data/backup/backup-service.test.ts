@@ -127,6 +127,17 @@ describe('BackupService readers of older or sparse archives', () => {
     expect(await filesUnder(h.fs, '/documents')).toEqual(['/documents/media/x/a.pdf']);
   });
 
+  it("never takes lock rows from an archive: the device's own stay", async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const settings = { applock_appLockPinHash: 'from-elsewhere', applock_appLockPinEnabled: '1', currency: 'USD' };
+    await h.service.importBackup(new Blob([(await makeZip([['manifest.json', manifestJson({ settings })]])) as BlobPart]));
+    expect(await h.db.select('settings_entries', { orderBy: [['key', 'asc']] })).toEqual([
+      { key: 'applock_appLockPinHash', value: 'device-secret' },
+      { key: 'currency', value: 'USD' },
+    ]);
+  });
+
   it('restores an archive without media entries and leaves no media folder', async () => {
     const h = backupHarness();
     await seedCatalog(h.db, h.fs);
