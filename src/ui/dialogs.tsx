@@ -75,6 +75,12 @@ export interface NamePromptOptions {
   initial?: string | null;
   maxLength?: number | null;
   textCapitalization?: TextCapitalization;
+  /**
+   * Checks the trimmed text (empty included) on Save; a message keeps the
+   * dialog open with the message under the field. Without it an empty text
+   * closes the dialog with no value.
+   */
+  validate?: (trimmed: string) => string | null;
 }
 
 /** The prompt's answer: the trimmed text, or undefined when nothing is left. */
@@ -86,7 +92,12 @@ export function namePromptResult(text: string): string | undefined {
 function NamePromptView({ options, close }: { options: NamePromptOptions; close: (v?: string) => void }) {
   const l10n = l10nOf();
   const [text, setText] = useState(options.initial ?? '');
-  const save = () => close(namePromptResult(text));
+  const [refusal, setRefusal] = useState<string | null>(null);
+  const save = () => {
+    const message = options.validate?.(text.trim()) ?? null;
+    if (message !== null) setRefusal(message);
+    else close(namePromptResult(text));
+  };
   const max = options.maxLength ?? undefined;
   return (
     <Dialog open onClose={() => close(undefined)} data-testid="name_prompt" fullWidth maxWidth="xs">
@@ -104,8 +115,12 @@ function NamePromptView({ options, close }: { options: NamePromptOptions; close:
             margin="dense"
             label={options.label}
             value={text}
-            onChange={(e) => setText(max === undefined ? e.target.value : e.target.value.slice(0, max))}
-            helperText={max === undefined ? undefined : `${text.length}/${max}`}
+            onChange={(e) => {
+              setText(max === undefined ? e.target.value : e.target.value.slice(0, max));
+              setRefusal(null);
+            }}
+            error={refusal !== null}
+            helperText={refusal ?? (max === undefined ? undefined : `${text.length}/${max}`)}
             slotProps={{
               htmlInput: {
                 'data-testid': 'field_name_prompt',
@@ -113,7 +128,7 @@ function NamePromptView({ options, close }: { options: NamePromptOptions; close:
                 autoCapitalize: options.textCapitalization ?? 'sentences',
                 enterKeyHint: 'done',
               },
-              formHelperText: { sx: { textAlign: 'right', mr: 0 } },
+              formHelperText: refusal !== null ? ({ 'data-testid': 'name_prompt_error', sx: { mx: 0 } } as object) : { sx: { textAlign: 'right', mr: 0 } },
             }}
           />
         </form>

@@ -52,3 +52,34 @@ describe('categories in select mode', () => {
     expect(document.querySelector('[data-testid="cat_none"]')).not.toBeNull();
   });
 });
+
+describe('categories in manage mode', () => {
+  const prompt = () => waitFor(() => document.querySelector<HTMLElement>('[data-testid="field_name_prompt"]'), 'prompt');
+  const save = async () => userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save'));
+  const refusal = () => waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_error"]')?.textContent, 'refusal');
+
+  it('refuses a blank name and a repeat with a message, keeping the prompt open', async () => {
+    opened = await openPicker('/categories', { categories: ['Garage stuff', 'Refrigerator'] }, russianLocale);
+    await row('Garage stuff');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="cat_add"]'), 'add'));
+    await userEvent.type(await prompt(), '   ');
+    await save();
+    expect(await refusal()).toBe('Введите название');
+    await userEvent.type(await prompt(), ' garage STUFF');
+    expect(document.querySelector('[data-testid="name_prompt_error"]')).toBeNull();
+    await save();
+    expect(await refusal()).toBe('Такая категория уже есть');
+    // Renaming onto another category is refused too; a case-only change of its own name is not.
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_cancel"]'), 'cancel'));
+    await userEvent.click((await row('Refrigerator')).querySelector<HTMLElement>('[data-testid="cat_rename"]')!);
+    await userEvent.clear(await prompt());
+    await userEvent.type(await prompt(), 'GARAGE STUFF');
+    await save();
+    expect(await refusal()).toBe('Такая категория уже есть');
+    await userEvent.clear(await prompt());
+    await userEvent.type(await prompt(), 'REFRIGERATOR');
+    await save();
+    await row('REFRIGERATOR');
+    expect(await opened.db.getSetting('categories')).toBe('["Garage stuff","REFRIGERATOR"]');
+  });
+});

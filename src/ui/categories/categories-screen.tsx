@@ -27,6 +27,7 @@ import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { EmptyLine, ListRow, RowSquare } from './list-rows';
+import { categoryRefusalText, nameRefusal } from './name-refusal';
 
 /** The categories whose stored text contains the trimmed query, in any letter case. */
 export function filterCategories(categories: readonly string[], query: string): string[] {
@@ -57,6 +58,13 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   const registry = useRegistry();
   const categories = valueOr(useWatch(categoriesProvider), [] as string[]);
   const [query, setQuery] = useState('');
+  // The prompt checks a name against the list as it is when Save is pressed.
+  const latest = useRef(categories);
+  latest.current = categories;
+  const refuse = (own: string | null, repeatsAllowed: boolean) => (name: string) => {
+    const why = nameRefusal(name, repeatsAllowed ? [] : latest.current, own);
+    return why === null ? null : categoryRefusalText(l10n, why);
+  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -70,7 +78,8 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   const failed = () => mounted.current && appSnacks.show({ content: somethingWentWrong(l10n) });
 
   const add = async () => {
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New category', 'Новая категория') });
+    // In the picker a name the list already has simply picks that category.
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New category', 'Новая категория'), validate: refuse(null, selectMode) });
     if (!name || !mounted.current) return;
     try {
       await repo().add(name);
@@ -87,6 +96,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
       label: tr(l10n, 'Name', 'Название'),
       title: tr(l10n, 'Rename category', 'Переименовать категорию'),
       initial: categoryLabel(stored, lang) ?? stored,
+      validate: refuse(stored, false),
     });
     if (!name || !mounted.current) return;
     try {

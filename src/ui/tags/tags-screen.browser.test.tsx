@@ -36,3 +36,21 @@ describe('tags in select mode', () => {
     expect(await opened.result).toBeUndefined();
   });
 });
+
+describe('tags in manage mode', () => {
+  it('refuses a blank name and a repeat in another case with a message; the dictionary stays as it was', async () => {
+    opened = await openPicker('/tags', { tags: ['Gift', 'Гараж'] });
+    await row('Gift');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="tags_add"]'), 'add'));
+    const field = await waitFor(() => document.querySelector<HTMLElement>('[data-testid="field_name_prompt"]'), 'prompt');
+    const save = await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save');
+    await userEvent.click(save);
+    expect(await waitFor(() => document.querySelector('[data-testid="name_prompt_error"]')?.textContent, 'blank')).toBe('Enter a name');
+    await userEvent.type(field, ' гАРАЖ ');
+    await userEvent.click(save);
+    expect(await waitFor(() => document.querySelector('[data-testid="name_prompt_error"]')?.textContent, 'repeat')).toBe('This tag already exists');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_cancel"]'), 'cancel'));
+    await waitFor(() => !document.querySelector('[data-testid="name_prompt"]'), 'closed');
+    expect(await opened.db.getSetting('tags')).toBe('["Gift","Гараж"]');
+  });
+});

@@ -22,6 +22,7 @@ import { valueOr } from '../../data/provider-registry';
 import { tagLabel } from '../../domain/tags';
 import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
 import { EmptyLine, ListRow, RowSquare } from '../categories/list-rows';
+import { nameRefusal, tagForm, tagRefusalText } from '../categories/name-refusal';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator, usePage } from '../router/page-stack';
@@ -70,6 +71,13 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   const tags = valueOr(useWatch(tagsProvider), [] as string[]);
   const [query, setQuery] = useState('');
   const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set([...selected].map(key)));
+  // The prompt checks a name against the dictionary as it is when Save is pressed.
+  const latest = useRef(tags);
+  latest.current = tags;
+  const refuse = (own: string | null) => (name: string) => {
+    const why = nameRefusal(name, latest.current, own, tagForm);
+    return why === null ? null : tagRefusalText(l10n, why);
+  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -84,7 +92,7 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   const toggle = (tag: string) => setPicked((old) => togglePicked(old, tag));
 
   const add = async () => {
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New tag', 'Новый тег') });
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New tag', 'Новый тег'), validate: refuse(null) });
     if (!name || !mounted.current) return;
     try {
       await repo().add(name);
@@ -94,7 +102,7 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   };
 
   const rename = async (tag: string) => {
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename tag', 'Переименовать тег'), initial: tagLabel(tag, lang) });
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename tag', 'Переименовать тег'), initial: tagLabel(tag, lang), validate: refuse(tag) });
     if (!name || !mounted.current) return;
     try {
       await repo().rename(tag, name);
