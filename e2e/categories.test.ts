@@ -1,6 +1,6 @@
 // The categories screen in manage mode over the real database: add, rename
 // (seen on the item), delete (the item left without a category), and names
-// that are blank or repeat another in any letter case refused.
+// that are blank or repeat another in any letter case refused with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
 import { seedCall, serveAppWithDetailSeed, type SeededServer } from './detail-seed/serve';
@@ -24,8 +24,18 @@ async function prompt(page: Page, text: string) {
   await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
 }
 
+/** Types a name the screen must refuse; answers the message shown, then cancels. */
+async function refusedPrompt(page: Page, text: string): Promise<string> {
+  await page.getByTestId('field_name_prompt').fill(text);
+  await page.getByTestId('name_prompt_save').click();
+  const message = await page.getByTestId('name_prompt_error').innerText();
+  await page.getByTestId('name_prompt_cancel').click();
+  await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
+  return message;
+}
+
 describe('categories', () => {
-  it('adds, renames and deletes; the items follow; blank and repeated names change nothing', async () => {
+  it('adds, renames and deletes; the items follow; blank and repeated names refused with a message', async () => {
     const s = await launchApp();
     try {
       await seedCall(s.page, server.url, 'onboardingDone');
@@ -38,13 +48,15 @@ describe('categories', () => {
       await s.page.getByTestId('cat_add').click();
       await prompt(s.page, '  Lamps ');
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="cat_row"]').length === 3);
-      for (const refused of ['   ', 'LAMPS']) {
+      for (const [refused, message] of [
+        ['   ', 'Enter a name'],
+        ['LAMPS', 'This category already exists'],
+      ]) {
         await s.page.getByTestId('cat_add').click();
-        await prompt(s.page, refused);
+        expect(await refusedPrompt(s.page, refused)).toBe(message);
       }
       await s.page.getByTestId('cat_rename').first().click();
-      await prompt(s.page, 'kettles');
-      await s.page.waitForTimeout(300);
+      expect(await refusedPrompt(s.page, 'kettles')).toBe('This category already exists');
       expect(await labels(s.page)).toEqual(['Garage stuff', 'Kettles', 'Lamps']);
 
       // A tap on a row does nothing in manage mode.

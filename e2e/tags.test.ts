@@ -24,8 +24,18 @@ async function prompt(page: Page, text: string) {
   await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
 }
 
+/** Types a name the screen must refuse; answers the message shown, then cancels. */
+async function refusedPrompt(page: Page, text: string): Promise<string> {
+  await page.getByTestId('field_name_prompt').fill(text);
+  await page.getByTestId('name_prompt_save').click();
+  const message = await page.getByTestId('name_prompt_error').innerText();
+  await page.getByTestId('name_prompt_cancel').click();
+  await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
+  return message;
+}
+
 describe('tags', () => {
-  it('adds, renames into every item, deletes from the list only; blank and repeated names change nothing', async () => {
+  it('adds, renames into every item, deletes from the list only; blank and repeated names refused with a message', async () => {
     const s = await launchApp();
     try {
       await seedCall(s.page, server.url, 'onboardingDone');
@@ -38,13 +48,15 @@ describe('tags', () => {
       await s.page.getByTestId('tags_add').click();
       await prompt(s.page, '  Tools ');
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="tag_row"]').length === 3);
-      for (const refused of ['  ', 'TOOLS']) {
+      for (const [refused, message] of [
+        ['  ', 'Enter a name'],
+        ['TOOLS', 'This tag already exists'],
+      ]) {
         await s.page.getByTestId('tags_add').click();
-        await prompt(s.page, refused);
+        expect(await refusedPrompt(s.page, refused)).toBe(message);
       }
       await rowOf(s.page, 'Garage').getByTestId('tag_rename').click();
-      await prompt(s.page, 'gift');
-      await s.page.waitForTimeout(300);
+      expect(await refusedPrompt(s.page, 'gift')).toBe('This tag already exists');
       expect(await labels(s.page)).toEqual(['Garage', 'Gift', 'Tools']);
 
       await rowOf(s.page, 'Garage').getByTestId('tag_rename').click();
