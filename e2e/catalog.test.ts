@@ -208,13 +208,13 @@ describe('catalog', () => {
     }
   }, 60_000);
 
-  it('an empty catalog shows the first-run panel without a restore offer', async () => {
+  it('an empty catalog shows the first-run panel with the restore offer', async () => {
     const s = await launchApp();
     try {
       await openCatalog(s.page, []);
       await s.page.getByTestId('empty_catalog').waitFor();
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('Nothing here yet.');
-      await expect(s.page.getByTestId('empty_restore').count()).resolves.toBe(0);
+      await expect(s.page.getByTestId('empty_restore').count()).resolves.toBe(1);
       await expect(s.page.getByTestId('pulse_header').count()).resolves.toBe(0);
     } finally {
       await s.close();
