@@ -3,17 +3,30 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { ENV_KEYS, parseEnvInto } from './env-config.js';
 
+export interface EnvConfigPluginOptions {
+  /** The build's process environment; tests pass their own. */
+  env?: Readonly<Record<string, string | undefined>>;
+}
+
 /**
- * Reads ".env.local" and then ".env" of the project folder at build time and
- * embeds only the recognition keys: anything else a developer keeps in those
- * files (tokens, passwords) must never reach the public bundle.
+ * Reads the recognition keys at build time from the build's process
+ * environment, then ".env.local" and ".env" of the project folder (the first
+ * definition wins), and embeds only those keys: anything else a developer
+ * keeps in the environment or in those files (tokens, passwords) must never
+ * reach the public bundle.
  */
-export function envConfigPlugin(): Plugin {
+export function envConfigPlugin(options: EnvConfigPluginOptions = {}): Plugin {
   return {
     name: 'ostrelle-env-config',
     config(config) {
+      const env = options.env ?? process.env;
       const root = config.root ?? process.cwd();
       const table = new Map<string, string>();
+      for (const key of ENV_KEYS) {
+        // A variable declared but left empty (common in CI) does not hide the files' value.
+        const value = env[key]?.trim();
+        if (value) table.set(key, value);
+      }
       for (const name of ['.env.local', '.env']) {
         try {
           parseEnvInto(readFileSync(join(root, name), 'utf8'), table);

@@ -140,9 +140,30 @@ describe('envConfigPlugin', () => {
     const root = mkdtempSync(join(tmpdir(), 'env-plugin-'));
     writeFileSync(join(root, '.env.local'), 'CHAIN_AI_URL=https://local.example/ai/v1\nSECRET_TOKEN=abc123\n');
     writeFileSync(join(root, '.env'), 'CHAIN_AI_URL=https://env.example/ai/v1\nLOCAL_AI_MODEL=m\nDB_PASSWORD=hunter2\n');
-    const plugin = envConfigPlugin();
+    const plugin = envConfigPlugin({ env: {} });
     const hook = plugin.config as (config: { root: string }) => { define: Record<string, string> };
     const defined = JSON.parse(hook({ root }).define.__OSTRELLE_ENV_FILES__);
     expect(defined).toEqual({ CHAIN_AI_URL: 'https://local.example/ai/v1', LOCAL_AI_MODEL: 'm' });
+  });
+
+  it('takes the four keys from the process environment before the files, and nothing else from it', () => {
+    const root = mkdtempSync(join(tmpdir(), 'env-plugin-'));
+    writeFileSync(join(root, '.env.local'), 'CHAIN_AI_URL=https://file.example/ai/v1\nLOCAL_AI_URL=https://file.example/ai/local/v1\n');
+    const env = {
+      CHAIN_AI_URL: 'https://proc.example/ai/v1',
+      AI_MANAGED_ORIGIN: ' https://proc.example ',
+      LOCAL_AI_URL: '',
+      HOME: '/home/builder',
+      NPM_TOKEN: 'npm_secret',
+    };
+    const hook = envConfigPlugin({ env }).config as (config: { root: string }) => { define: Record<string, string> };
+    const embedded = hook({ root }).define.__OSTRELLE_ENV_FILES__;
+    expect(JSON.parse(embedded)).toEqual({
+      CHAIN_AI_URL: 'https://proc.example/ai/v1',
+      AI_MANAGED_ORIGIN: 'https://proc.example',
+      // Declared but empty: the file's value stands.
+      LOCAL_AI_URL: 'https://file.example/ai/local/v1',
+    });
+    expect(embedded).not.toContain('npm_secret');
   });
 });
