@@ -4,9 +4,13 @@
  * every entry is held to the size it declares and to its CRC, so a crafted
  * file can neither fill the storage nor slip corrupt bytes into the catalog.
  */
-import { BlobReader, ZipReader, ZipWriter, type Entry, type FileEntry } from '@zip.js/zip.js';
+import type { Entry, FileEntry, ZipWriter } from '@zip.js/zip.js';
 import { classifyEntry } from './backup-paths';
 import { MANIFEST_ENTRY } from './backup-manifest';
+
+// Loaded on first use: start-up never pays for the archive code.
+let zipModule: Promise<typeof import('@zip.js/zip.js')> | null = null;
+const zipJs = () => (zipModule ??= import('@zip.js/zip.js'));
 
 /** zip.js runs in this thread; deflate and inflate go through the browser's native streams. */
 const ZIP_OPTIONS = { useWebWorkers: false, useCompressionStream: true } as const;
@@ -41,6 +45,7 @@ export interface CheckedArchive {
  * declared size beyond `budgetBytes` makes the whole archive bad.
  */
 export async function openArchive(source: Blob, budgetBytes: number): Promise<CheckedArchive> {
+  const { BlobReader, ZipReader } = await zipJs();
   const reader = new ZipReader(new BlobReader(source), {
     ...ZIP_OPTIONS,
     checkSignature: true,
@@ -151,10 +156,11 @@ const FILE_MODE = 0o644;
 
 /** Writes the entries in the order given, one at a time, each compressed with Deflate. */
 export class ArchiveWriter {
-  private readonly writer: ZipWriter<unknown>;
+  private constructor(private readonly writer: ZipWriter<unknown>) {}
 
-  constructor(out: WritableStream<Uint8Array>) {
-    this.writer = new ZipWriter(out, { ...ZIP_OPTIONS, keepOrder: true, level: 6 });
+  static async open(out: WritableStream<Uint8Array>): Promise<ArchiveWriter> {
+    const { ZipWriter } = await zipJs();
+    return new ArchiveWriter(new ZipWriter(out, { ...ZIP_OPTIONS, keepOrder: true, level: 6 }));
   }
 
   async add(file: ArchiveFile): Promise<void> {

@@ -154,7 +154,7 @@ export class BackupService {
         };
       });
       out = await this.fs.createWriteStream(path);
-      writer = new ArchiveWriter(out);
+      writer = await ArchiveWriter.open(out);
       await writer.add({ name: MANIFEST_ENTRY, modified: now, stream: () => textStream(manifestJsonPieces(manifest)) });
       for (const [relative] of await listFiles(this.fs, this.mediaDir)) {
         const file = `${this.mediaDir}/${relative}`;
