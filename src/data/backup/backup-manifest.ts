@@ -26,7 +26,8 @@ export class BackupManifest {
     const version = object.schemaVersion;
     if (typeof version !== 'number' || !Number.isFinite(version)) throw bad('"schemaVersion" must be a number');
     const settingsValue = object.settings ?? null;
-    const settings: Record<string, string> = {};
+    // No prototype: a key such as "__proto__" from the file is a row like any other.
+    const settings: Record<string, string> = Object.create(null) as Record<string, string>;
     if (settingsValue !== null) {
       if (typeof settingsValue !== 'object' || Array.isArray(settingsValue)) throw bad('"settings" must be an object');
       for (const [key, value] of Object.entries(settingsValue as JsonMap)) {

@@ -130,9 +130,10 @@ describe('BackupService readers of older or sparse archives', () => {
   it("never takes lock rows from an archive: the device's own stay", async () => {
     const h = backupHarness();
     await seedCatalog(h.db, h.fs);
-    const settings = { applock_appLockPinHash: 'from-elsewhere', applock_appLockPinEnabled: '1', currency: 'USD' };
+    const settings = JSON.parse('{"applock_appLockPinHash":"from-elsewhere","applock_appLockPinEnabled":"1","currency":"USD","__proto__":"odd"}') as object;
     await h.service.importBackup(new Blob([(await makeZip([['manifest.json', manifestJson({ settings })]])) as BlobPart]));
     expect(await h.db.select('settings_entries', { orderBy: [['key', 'asc']] })).toEqual([
+      { key: '__proto__', value: 'odd' },
       { key: 'applock_appLockPinHash', value: 'device-secret' },
       { key: 'currency', value: 'USD' },
     ]);
