@@ -19,6 +19,8 @@ export interface LaunchOptions {
   /** Reuse a profile folder (to test what survives a browser restart). */
   profileDir?: string;
   permissions?: string[];
+  /** Accept self-signed certificates (the local stand-ins of outside services). */
+  ignoreHTTPSErrors?: boolean;
 }
 
 /**
@@ -40,6 +42,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     isMobile: false,
     hasTouch: true,
     permissions: options.permissions,
+    ignoreHTTPSErrors: options.ignoreHTTPSErrors,
   });
   const page = context.pages()[0] ?? (await context.newPage());
   const baseURL = inject('baseURL');
