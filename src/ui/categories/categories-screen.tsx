@@ -23,10 +23,9 @@ import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator, usePage } from '../router/page-stack';
 import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
-import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { PinnedHeader } from '../widgets/pinned-header';
-import { EmptyLine, ListRow, RowSquare } from './list-rows';
+import { EmptyLine, ListPage, ListRow, RowSquare } from './list-rows';
 import { categoryRefusalText, nameRefusal } from './name-refusal';
 
 /** The categories whose stored text contains the trimmed query, in any letter case. */
@@ -130,67 +129,69 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   const shown = filterCategories(categories, query);
 
   return (
-    <div data-testid="categories_screen" style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <AdaptiveCenter maxWidth={680}>
-        <PinnedHeader title={tr(l10n, 'Categories', 'Категории')} />
-        <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
-          {categories.length > 0 && (
-            <div style={{ marginBottom: 8 }}>
-              <AdaptiveSearchField value={query} hint={tr(l10n, 'Search category', 'Поиск категории')} onChange={setQuery} onClear={() => setQuery('')} testId="field_cat_search" />
-            </div>
-          )}
-          {selectMode && (
-            <ListRow testId="cat_none" onTap={() => page.pop('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
-          )}
-          {categories.length === 0 ? (
-            <EmptyLine text={tr(l10n, 'No categories yet. Tap “Add category”.', 'Пока нет категорий. Нажмите «Добавить категорию».')} testId="cat_empty" />
-          ) : shown.length === 0 ? (
-            <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="cat_search_empty" />
-          ) : null}
-          {shown.map((stored) => {
-            const Icon = categoryIcon(stored);
-            const picked = selectMode && isSelectedCategory(stored, selected, lang);
-            return (
-              <ListRow
-                key={stored}
-                testId="cat_row"
-                value={stored}
-                onTap={selectMode ? () => page.pop(stored) : undefined}
-                leading={<RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Icon />} />}
-                label={categoryLabel(stored, lang) ?? stored}
-                trailing={
-                  picked ? (
-                    <Check data-testid="cat_selected" style={{ color: s.primary, margin: '0 8px' }} />
-                  ) : selectMode ? null : (
-                    <>
-                      <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
-                        <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="cat_rename" onClick={() => void rename(stored)}>
-                          <EditOutlined />
-                        </IconButton>
-                      </Tooltip>
-                      <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                        <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="cat_delete" onClick={() => void remove(stored)} sx={{ color: s.error }}>
-                          <DeleteOutlined />
-                        </IconButton>
-                      </Tooltip>
-                    </>
-                  )
-                }
-              />
-            );
-          })}
-        </div>
-      </AdaptiveCenter>
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid="cat_add"
-        onClick={() => void add()}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
-      >
-        <Add />
-        {tr(l10n, 'Add category', 'Добавить категорию')}
-      </Fab>
-    </div>
+    <ListPage
+      testId="categories_screen"
+      top={<PinnedHeader title={tr(l10n, 'Categories', 'Категории')} />}
+      fab={
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="cat_add"
+          onClick={() => void add()}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+        >
+          <Add />
+          {tr(l10n, 'Add category', 'Добавить категорию')}
+        </Fab>
+      }
+    >
+      <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {categories.length > 0 && (
+          <div style={{ marginBottom: 8 }}>
+            <AdaptiveSearchField value={query} hint={tr(l10n, 'Search category', 'Поиск категории')} onChange={setQuery} onClear={() => setQuery('')} testId="field_cat_search" />
+          </div>
+        )}
+        {selectMode && (
+          <ListRow testId="cat_none" onTap={() => page.pop('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
+        )}
+        {categories.length === 0 ? (
+          <EmptyLine text={tr(l10n, 'No categories yet. Tap “Add category”.', 'Пока нет категорий. Нажмите «Добавить категорию».')} testId="cat_empty" />
+        ) : shown.length === 0 ? (
+          <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="cat_search_empty" />
+        ) : null}
+        {shown.map((stored) => {
+          const Icon = categoryIcon(stored);
+          const picked = selectMode && isSelectedCategory(stored, selected, lang);
+          return (
+            <ListRow
+              key={stored}
+              testId="cat_row"
+              value={stored}
+              onTap={selectMode ? () => page.pop(stored) : undefined}
+              leading={<RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Icon />} />}
+              label={categoryLabel(stored, lang) ?? stored}
+              trailing={
+                picked ? (
+                  <Check data-testid="cat_selected" style={{ color: s.primary, margin: '0 8px' }} />
+                ) : selectMode ? null : (
+                  <>
+                    <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
+                      <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="cat_rename" onClick={() => void rename(stored)}>
+                        <EditOutlined />
+                      </IconButton>
+                    </Tooltip>
+                    <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+                      <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="cat_delete" onClick={() => void remove(stored)} sx={{ color: s.error }}>
+                        <DeleteOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  </>
+                )
+              }
+            />
+          );
+        })}
+      </div>
+    </ListPage>
   );
 }

@@ -75,3 +75,22 @@ export function EmptyLine({ text, testId }: { text: string; testId?: string }) {
     </div>
   );
 }
+
+/**
+ * The frame of the categories and tags pages: `top` stays put while `children`
+ * scroll beneath it, so the header (and the tags' search field) never scroll
+ * away in a long list. Width capped at 680 like AdaptiveCenter.
+ */
+export function ListPage({ testId, top, children, fab }: { testId: string; top: ReactNode; children: ReactNode; fab: ReactNode }) {
+  return (
+    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+      <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 680, margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
+        <div style={{ flex: '0 0 auto' }}>{top}</div>
+        <div data-testid={`${testId}_list`} style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+          {children}
+        </div>
+      </div>
+      {fab}
+    </div>
+  );
+}

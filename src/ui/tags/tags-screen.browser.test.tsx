@@ -54,3 +54,17 @@ describe('tags in manage mode', () => {
     expect(await opened.db.getSetting('tags')).toBe('["Gift","Гараж"]');
   });
 });
+
+describe('tags layout', () => {
+  it('keeps the header and the search field in place while a long list scrolls', async () => {
+    opened = await openPicker('/tags?select=1', { tags: Array.from({ length: 40 }, (_, i) => `Tag ${String(i).padStart(2, '0')}`) });
+    await row('Tag 39');
+    const field = document.querySelector<HTMLElement>('[data-testid="field_tags_search"]')!;
+    const back = document.querySelector<HTMLElement>('[data-testid="header_back"]')!;
+    const before = [field.getBoundingClientRect().top, back.getBoundingClientRect().top];
+    const list = document.querySelector<HTMLElement>('[data-testid="tags_screen_list"]')!;
+    list.scrollTop = 2000;
+    await waitFor(() => list.scrollTop > 500, 'scrolled');
+    expect([field.getBoundingClientRect().top, back.getBoundingClientRect().top]).toEqual(before);
+  });
+});

@@ -21,14 +21,13 @@ import { tagRepositoryProvider, tagsProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { tagLabel } from '../../domain/tags';
 import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
-import { EmptyLine, ListRow, RowSquare } from '../categories/list-rows';
+import { EmptyLine, ListPage, ListRow, RowSquare } from '../categories/list-rows';
 import { nameRefusal, tagForm, tagRefusalText } from '../categories/name-refusal';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator, usePage } from '../router/page-stack';
 import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
-import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { PinnedHeader } from '../widgets/pinned-header';
 
@@ -135,104 +134,110 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   const shown = filterTags(tags, query);
 
   return (
-    <div data-testid="tags_screen" style={{ minHeight: '100%', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
-      <AdaptiveCenter maxWidth={680}>
-        <PinnedHeader title={tr(l10n, 'Tags', 'Теги')} />
-        <div style={{ padding: '0 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+    <ListPage
+      testId="tags_screen"
+      top={
+        <>
+          <PinnedHeader title={tr(l10n, 'Tags', 'Теги')} />
           {selectMode && (
-            <div style={{ fontSize: 13, color: s.onSurfaceVariant, padding: '0 4px 6px' }}>
+            <div style={{ fontSize: 13, color: s.onSurfaceVariant, padding: '0 20px 6px' }}>
               {tr(l10n, 'Kitchen, garage, gift… — pick from the list or add your own', 'Кухня, гараж, подарок… — выберите из списка или добавьте свой')}
             </div>
           )}
           {tags.length > 0 && (
-            <div style={{ marginBottom: 8 }}>
+            <div style={{ padding: '0 16px 8px' }}>
               <AdaptiveSearchField value={query} hint={tr(l10n, 'Search tag', 'Поиск тега')} onChange={setQuery} onClear={() => setQuery('')} testId="field_tags_search" />
             </div>
           )}
-          {tags.length === 0 ? (
-            <EmptyLine text={tr(l10n, 'No tags yet. Tap “Add tag”.', 'Пока нет тегов. Нажмите «Добавить тег».')} testId="tags_empty" />
-          ) : shown.length === 0 ? (
-            <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="tags_search_empty" />
-          ) : null}
-          {selectMode && shown.length > 0 && (
-            <div data-testid="tags_chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 0 10px' }}>
-              {shown.map((tag) => {
-                const on = isPicked(tag);
-                return (
-                  <Chip
-                    key={tag}
-                    data-testid="tag_chip"
-                    data-value={tag}
-                    data-picked={on ? 'true' : 'false'}
-                    clickable
-                    onClick={() => toggle(tag)}
-                    icon={on ? <Check style={{ color: '#000', fontSize: 16 }} /> : <LocalOfferOutlined style={{ color: s.onSurfaceVariant, fontSize: 16 }} />}
-                    label={tagLabel(tag, lang)}
-                    variant={on ? 'filled' : 'outlined'}
-                    sx={{
-                      height: 34,
-                      borderRadius: '10px',
-                      fontSize: 14,
-                      '& .MuiChip-icon': { marginLeft: '10px', marginRight: 0 },
-                      '& .MuiChip-label': { paddingLeft: '6px', paddingRight: '12px' },
-                      ...(on
-                        ? { backgroundColor: '#FFFFFF', color: '#000', fontWeight: 700, border: `1px solid ${s.outlineVariant}`, '&:hover': { backgroundColor: '#F2F2F2' } }
-                        : { color: s.onSurface, fontWeight: 500, borderColor: s.outlineVariant }),
-                    }}
-                  />
-                );
-              })}
-            </div>
-          )}
-          {shown.map((tag) => {
-            const on = isPicked(tag);
-            return (
-              <ListRow
-                key={tag}
-                testId="tag_row"
-                value={tag}
-                onTap={selectMode ? () => toggle(tag) : undefined}
-                leading={
-                  on ? (
-                    <RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Check />} />
-                  ) : (
-                    <RowSquare background={s.secondaryContainer} color={s.onSecondaryContainer} icon={<LocalOfferOutlined />} />
-                  )
-                }
-                label={tagLabel(tag, lang)}
-                trailing={
-                  selectMode ? (
-                    on ? <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} /> : null
-                  ) : (
-                    <>
-                      <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
-                        <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="tag_rename" onClick={() => void rename(tag)}>
-                          <EditOutlined />
-                        </IconButton>
-                      </Tooltip>
-                      <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                        <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_delete" onClick={() => void remove(tag)} sx={{ color: s.error }}>
-                          <DeleteOutlined />
-                        </IconButton>
-                      </Tooltip>
-                    </>
-                  )
-                }
-              />
-            );
-          })}
-        </div>
-      </AdaptiveCenter>
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid={selectMode ? 'tags_save' : 'tags_add'}
-        onClick={() => (selectMode ? page.pop(pickedStoredTags(picked, tags)) : void add())}
-        sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
-      >
-        {selectMode ? <Check /> : <Add />}
-        {selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
-      </Fab>
-    </div>
+        </>
+      }
+      fab={
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid={selectMode ? 'tags_save' : 'tags_add'}
+          onClick={() => (selectMode ? page.pop(pickedStoredTags(picked, tags)) : void add())}
+          sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+        >
+          {selectMode ? <Check /> : <Add />}
+          {selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
+        </Fab>
+      }
+    >
+      <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
+        {tags.length === 0 ? (
+          <EmptyLine text={tr(l10n, 'No tags yet. Tap “Add tag”.', 'Пока нет тегов. Нажмите «Добавить тег».')} testId="tags_empty" />
+        ) : shown.length === 0 ? (
+          <EmptyLine text={tr(l10n, 'Nothing found', 'Ничего не найдено')} testId="tags_search_empty" />
+        ) : null}
+        {selectMode && shown.length > 0 && (
+          <div data-testid="tags_chips" style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: '4px 0 10px' }}>
+            {shown.map((tag) => {
+              const on = isPicked(tag);
+              return (
+                <Chip
+                  key={tag}
+                  data-testid="tag_chip"
+                  data-value={tag}
+                  data-picked={on ? 'true' : 'false'}
+                  clickable
+                  onClick={() => toggle(tag)}
+                  icon={on ? <Check style={{ color: '#000', fontSize: 16 }} /> : <LocalOfferOutlined style={{ color: s.onSurfaceVariant, fontSize: 16 }} />}
+                  label={tagLabel(tag, lang)}
+                  variant={on ? 'filled' : 'outlined'}
+                  sx={{
+                    height: 34,
+                    borderRadius: '10px',
+                    fontSize: 14,
+                    '& .MuiChip-icon': { marginLeft: '10px', marginRight: 0 },
+                    '& .MuiChip-label': { paddingLeft: '6px', paddingRight: '12px' },
+                    ...(on
+                      ? { backgroundColor: '#FFFFFF', color: '#000', fontWeight: 700, border: `1px solid ${s.outlineVariant}`, '&:hover': { backgroundColor: '#F2F2F2' } }
+                      : { color: s.onSurface, fontWeight: 500, borderColor: s.outlineVariant }),
+                  }}
+                />
+              );
+            })}
+          </div>
+        )}
+        {shown.map((tag) => {
+          const on = isPicked(tag);
+          return (
+            <ListRow
+              key={tag}
+              testId="tag_row"
+              value={tag}
+              onTap={selectMode ? () => toggle(tag) : undefined}
+              leading={
+                on ? (
+                  <RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Check />} />
+                ) : (
+                  <RowSquare background={s.secondaryContainer} color={s.onSecondaryContainer} icon={<LocalOfferOutlined />} />
+                )
+              }
+              label={tagLabel(tag, lang)}
+              trailing={
+                selectMode ? (
+                  on ? <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} /> : null
+                ) : (
+                  <>
+                    <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
+                      <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="tag_rename" onClick={() => void rename(tag)}>
+                        <EditOutlined />
+                      </IconButton>
+                    </Tooltip>
+                    <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+                      <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_delete" onClick={() => void remove(tag)} sx={{ color: s.error }}>
+                        <DeleteOutlined />
+                      </IconButton>
+                    </Tooltip>
+                  </>
+                )
+              }
+            />
+          );
+        })}
+      </div>
+    </ListPage>
   );
 }
