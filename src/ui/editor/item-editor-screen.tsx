@@ -26,7 +26,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useTheme } from '@mui/material/styles';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { baseName, isImagePath } from '../../core/file-paths';
 import { newId } from '../../core/ids';
@@ -47,8 +47,8 @@ import { categoryLabel, matchCategory } from '../../domain/category-presets';
 import { ItemValidator } from '../../domain/item-validator';
 import { Document, type DocumentKind } from '../../domain/models/document';
 import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
-import { BrowserFilePicker } from '../../platform/picker/browser';
-import { ImagePicker, PICK_STAGING_DIR, stagedFileName } from '../../platform/picker/image-picker';
+import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
+import { PICK_STAGING_DIR, stagedFileName } from '../../platform/picker/image-picker';
 import type { FileSystem } from '../../platform/fs/types';
 import { categoryIcon } from '../category-icons';
 import { fileOpenerProvider, itemDetailProvider } from '../detail/detail-providers';
@@ -125,12 +125,6 @@ const EMPTY_REST: FormRest = Object.freeze({
   storedCoverPath: null,
   coverRemoved: false,
 });
-
-let sharedPicker: ImagePicker | null = null;
-function pickerOf(fs: FileSystem): ImagePicker {
-  sharedPicker ??= new ImagePicker(new BrowserFilePicker(), fs);
-  return sharedPicker;
-}
 
 /** Copies a file handed over by the catalog into the staging folder, so it has a path like every pick. */
 async function stageFile(fs: FileSystem, file: File): Promise<string> {
@@ -245,6 +239,14 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const message = useCallback((text: string) => appSnacks.show({ content: text }), []);
 
   // ---- start and load ----
+  // A read that fails ends where any uncaught failure does in the log; the
+  // page says so instead of spinning for ever, and back still leaves.
+  const [loadFailed, setLoadFailed] = useState(false);
+  const failLoad = useCallback((e: unknown) => {
+    AppLogger.failure('runtime.zone_uncaught', e);
+    setLoadFailed(true);
+  }, []);
+
   useEffect(() => {
     let live = true;
     (async () => {
@@ -271,9 +273,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       try {
         item = await repo.getById(id);
       } catch (e) {
-        // The page must not spin for ever on a failed read.
-        AppLogger.failure('editor.load_failed', e);
-        if (live) message(somethingWentWrong(l10n));
+        if (live) failLoad(e);
         return;
       }
       if (!live) return;
@@ -293,8 +293,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
           );
         });
       } catch (e) {
-        AppLogger.failure('editor.load_failed', e);
-        if (live) message(somethingWentWrong(l10n));
+        if (live) failLoad(e);
         return;
       }
       if (!live) return;
@@ -410,7 +409,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
 
   const pickReceipt = useCallback(async () => {
     try {
-      const path = await pickImageWithChoice(pickerOf(fs), pickContext);
+      const path = await pickImageWithChoice(registry.read(imagePickerProvider), pickContext);
       if (!path) return;
       if (!(await fs.exists(path))) {
         AppLogger.failure('editor.receipt_source_missing');
@@ -423,7 +422,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       AppLogger.failure('editor.receipt_pick_failed', e);
       if (shown.current) message(photoFailedText(l10n));
     }
-  }, [fs, pickContext, l10n, message, setRest]);
+  }, [registry, fs, pickContext, l10n, message, setRest]);
 
 
   const removeReceipt = useCallback(
@@ -499,10 +498,13 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const runAutoRecognition = useCallback((file: string) => session.runAuto(file, recognitionHost()), [session, recognitionHost]);
   const runLocalOnlyRecognition = useCallback((file: string) => session.runLocal(file, recognitionHost()), [session, recognitionHost]);
 
+  // The launcher shortcut's camera start. A browser opens the camera only
+  // from a tap, so this runs from the prompt's button; the camera itself is
+  // the registry's, which the Android shell (or a test) replaces.
   const takePhotoNow = useCallback(async () => {
     setCameraPrompt(false);
     try {
-      const path = await pickerOf(fs).pickFromCamera();
+      const path = await registry.read(cameraPickerProvider)();
       if (!path || !shown.current) return;
       if (!(await fs.exists(path))) {
         AppLogger.failure('editor.auto_start_source_missing');
@@ -515,7 +517,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       AppLogger.failure('editor.auto_start_failed', e);
       if (shown.current) message(photoFailedText(l10n));
     }
-  }, [fs, l10n, message, setRest, runAutoRecognition]);
+  }, [registry, fs, l10n, message, setRest, runAutoRecognition]);
 
   const openReceiptPreview = useCallback(
     (file: string, kind: DocumentKind = 'receipt') => {
@@ -546,7 +548,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     const kind = await pickDocKind(nav, l10n, s);
     if (!kind || !shown.current) return;
     try {
-      const path = await pickInfoFileWithChoice(pickerOf(fs), pickContext);
+      const path = await pickInfoFileWithChoice(registry.read(imagePickerProvider), pickContext);
       if (!path || !shown.current) return;
       if (!isEdit) {
         setRest((r) => ({ ...r, pendingInfoFiles: [...r.pendingInfoFiles, { file: path, kind }] }));
@@ -559,7 +561,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       AppLogger.failure('editor.info_file_pick_failed', e);
       if (shown.current) message(somethingWentWrong(l10n));
     }
-  }, [nav, l10n, s, fs, pickContext, isEdit, id, registry, message, setRest]);
+  }, [nav, l10n, s, pickContext, isEdit, id, registry, message, setRest]);
 
   const removeInfoFile = useCallback(
     (entry: PendingFile) => setRest((r) => ({ ...r, pendingInfoFiles: r.pendingInfoFiles.filter((p) => p !== entry) })),
@@ -584,7 +586,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
 
   const pickCover = useCallback(async () => {
     try {
-      const path = await pickImageWithChoice(pickerOf(fs), pickContext);
+      const path = await pickImageWithChoice(registry.read(imagePickerProvider), pickContext);
       if (!path) return;
       if (!(await fs.exists(path))) {
         if (shown.current) message(photoFailedText(l10n));
@@ -596,7 +598,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       AppLogger.failure('editor.cover_pick_failed', e);
       if (shown.current) message(photoFailedText(l10n));
     }
-  }, [fs, pickContext, l10n, message, setRest]);
+  }, [registry, fs, pickContext, l10n, message, setRest]);
   const removeCover = useCallback(() => setRest((r) => ({ ...r, coverFile: null, coverRemoved: true })), [setRest]);
 
   // ---- save ----
@@ -647,8 +649,19 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
 
   if (!loaded) {
     return (
-      <div data-testid="item_editor_screen" data-loading="true" style={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+      <div data-testid="item_editor_screen" data-loading="true" style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: s.surface }}>
+        {loadFailed ? (
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+            <AdaptiveCenter maxWidth={680}>
+              <EditorHeader title={tr(l10n, 'Edit', 'Редактирование')} onBack={onBack} />
+            </AdaptiveCenter>
+            <div data-testid="editor_load_failed" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, color: s.onSurfaceVariant, fontSize: 15, textAlign: 'center' }}>
+              {somethingWentWrong(l10n)}
+            </div>
+          </div>
+        ) : (
+          <CircularProgress />
+        )}
       </div>
     );
   }
@@ -915,6 +928,19 @@ interface FormFieldsProps {
   children: { afterName: ReactNode; purchaseHeader: ReactNode; afterPrice: ReactNode };
 }
 
+const FIELD_ORDER = ['field_name', 'field_brand', 'field_model', 'field_serial', 'field_store', 'field_price', 'field_notes'];
+
+/** The keyboard's next action: Enter moves on to the following field of the form. */
+function focusNextField(e: KeyboardEvent<HTMLDivElement>, testId: string) {
+  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+  const next = FIELD_ORDER[FIELD_ORDER.indexOf(testId) + 1];
+  const screen = (e.target as HTMLElement).closest('[data-testid="item_editor_screen"]');
+  const input = next ? screen?.querySelector<HTMLElement>(`[data-testid="${next}"]`) : null;
+  if (!input) return;
+  e.preventDefault();
+  input.focus();
+}
+
 /** The text fields, uncontrolled: they start from `texts` and report every change. */
 function FormFields({ texts, onText, nameError, l10n, currency, children }: FormFieldsProps) {
   const s = useScheme();
@@ -925,6 +951,7 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
       defaultValue={texts[spec.field]}
       label={spec.label}
       onChange={(e) => onText(spec.field, e.target.value)}
+      onKeyDown={extra.multiline ? undefined : (e) => focusNextField(e, spec.testId)}
       error={!!extra.error}
       helperText={extra.error ?? undefined}
       multiline={extra.multiline}

@@ -1,0 +1,110 @@
+// The item editor page in Chromium over an in-memory database and file
+// layer, with the pickers and the recognition service replaced in the
+// registry: the camera start, picks that fail, and a load that fails.
+import { afterEach, describe, expect, it } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { AppDatabase } from '../../data/db/app-database';
+import { MediaStore } from '../../data/media/media-store';
+import { createRegistry } from '../../data/provider-registry';
+import {
+  appDatabaseProvider,
+  fileSystemProvider,
+  itemRepositoryProvider,
+  mediaStoreProvider,
+  recognitionAdGateProvider,
+  recognitionServiceProvider,
+} from '../../data/providers';
+import { MemoryFileSystem } from '../../platform/fs/memory';
+import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
+import { ImagePicker } from '../../platform/picker/image-picker';
+import type { FilePickerFacility } from '../../platform/picker/types';
+import { find, renderInApp, type Harness } from '../__test__/harness';
+import { RegistryScope } from '../registry-hooks';
+import { ItemEditorScreen, type ItemEditorScreenProps } from './item-editor-screen';
+
+let h: Harness | null = null;
+afterEach(() => {
+  h?.unmount();
+  h = null;
+});
+
+const quietLog = { structuredInfo() {}, failure() {}, warning() {} };
+
+function mount(props: ItemEditorScreenProps, overrides: (fs: MemoryFileSystem) => (readonly [unknown, unknown])[] = () => []) {
+  const fs = new MemoryFileSystem();
+  const media = new MediaStore({ rootDir: '/documents', mediaRoot: '/documents/media', tempDir: '/app-temp' }, { fs, log: quietLog as never });
+  const recognised: string[] = [];
+  const service = {
+    recognizeAuto: async (path: string) => {
+      recognised.push(path);
+      return { engine: 'chain', failure: { code: 'empty', detail: '' } };
+    },
+    recognizeLocal: async () => undefined,
+    localRecognizer: { lastFailure: undefined },
+  };
+  const registry = createRegistry([
+    [appDatabaseProvider, AppDatabase.inMemory()],
+    [fileSystemProvider, fs],
+    [mediaStoreProvider, media],
+    [recognitionServiceProvider, service],
+    [recognitionAdGateProvider, { show: async () => undefined }],
+    ...overrides(fs),
+  ] as never);
+  h = renderInApp(
+    <RegistryScope registry={registry}>
+      <ItemEditorScreen {...props} />
+    </RegistryScope>,
+  );
+  return { fs, recognised };
+}
+
+const snackText = async () => (await find('snack')).innerText;
+const input = async (testId: string) => (await find(testId)) as HTMLInputElement;
+
+describe('item editor page', () => {
+  it("the launcher shortcut's camera start takes its photo from the registry's camera and recognises it", async () => {
+    const shots: string[] = [];
+    const camera = (fs: MemoryFileSystem) => async () => {
+      const path = '/app-temp/picked/1/shot.jpg';
+      await fs.writeFile(path, new Uint8Array([0xff, 0xd8, 0xff]));
+      shots.push(path);
+      return path;
+    };
+    mount(ItemEditorScreen.fromRouteExtra(undefined), (fs) => [[cameraPickerProvider, camera(fs)]]);
+    // Without the shortcut's flag no camera is offered; with it, one tap takes the photo.
+    await find('receipt_hero');
+    expect(document.querySelector('[data-testid="btn_take_photo"]')).toBeNull();
+    h!.unmount();
+    const again = mount({ id: null, autoStart: true, kind: 'warrantyCard', pickedFile: null }, (fs) => [[cameraPickerProvider, camera(fs)]]);
+    await userEvent.click(await find('btn_take_photo'));
+    await find('receipt_card');
+    expect(shots).toEqual(['/app-temp/picked/1/shot.jpg']);
+    await expect.poll(() => again.recognised).toEqual(['/app-temp/picked/1/shot.jpg']);
+  });
+
+  it.each([
+    ['an information file', 'btn_info_attach', 'Something went wrong. Try again.'],
+    ['a receipt photo', 'receipt_hero', "Couldn't pick the photo. Try again."],
+  ])('%s that cannot be read shows its failure text and keeps the rest of the form', async (_what, opener, text) => {
+    const facility: FilePickerFacility = {
+      pickImage: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+      pickDocument: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+    };
+    mount({ id: null }, (fs) => [[imagePickerProvider, new ImagePicker(facility, fs, quietLog as never)]]);
+    await userEvent.type(await input('field_name'), 'Kettle');
+    await userEvent.click(await find(opener));
+    if (opener === 'btn_info_attach') await userEvent.click(await find('doc_kind_manual'));
+    await userEvent.click(await find('pick_source_files'));
+    expect(await snackText()).toBe(text);
+    expect((await input('field_name')).value).toBe('Kettle');
+    expect(document.querySelector('[data-testid="info_file_0"], [data-testid="receipt_card"]')).toBeNull();
+    expect((await find('item_editor_screen')).dataset.dirty).toBe('true');
+  });
+
+  it('an item that cannot be read shows the failure text instead of a spinner, with a way back', async () => {
+    mount({ id: 'a1' }, () => [[itemRepositoryProvider, { getById: () => Promise.reject(new Error('disk')) }]]);
+    expect((await find('editor_load_failed')).textContent).toBe('Something went wrong. Try again.');
+    expect(document.querySelector('[role="progressbar"]')).toBeNull();
+    await find('editor_back');
+  });
+});
