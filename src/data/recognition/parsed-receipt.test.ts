@@ -30,6 +30,11 @@ describe('tryPrice', () => {
     [{ amount: 12 }, undefined],
     [Number.POSITIVE_INFINITY, undefined],
     ['9'.repeat(400), undefined],
+    // Amounts the form could only write in exponent form.
+    [1e300, undefined],
+    ['9'.repeat(25), undefined],
+    [-1e21, undefined],
+    [999_999_999_999, 999_999_999_999],
   ])('%j -> %j', (input, expected) => {
     expect(tryPrice(input)).toBe(expected);
   });

@@ -94,10 +94,17 @@ function cleanText(value: Json): string | undefined {
   return cleaned === '' ? undefined : cleaned;
 }
 
-/** A price from a number or from text such as "1 299,90 ₽"; never a non-finite amount. */
+/**
+ * Past this the price field could only show the amount in exponent form
+ * ("1e+300"), which no one can check or save: such an amount is no price.
+ */
+const PRICE_LIMIT = 1e21;
+const readablePrice = (amount: number) => (Number.isFinite(amount) && Math.abs(amount) < PRICE_LIMIT ? amount : undefined);
+
+/** A price from a number or from text such as "1 299,90 ₽"; never a non-finite or absurd amount. */
 export function tryPrice(value: Json): number | undefined {
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value === 'number') return readablePrice(value);
   const text = scalarText(value);
   if (text === undefined) return undefined;
   const digits = text
@@ -105,8 +112,7 @@ export function tryPrice(value: Json): number | undefined {
     .replace(/,/g, '.')
     .replace(/[^0-9.]/g, '');
   if (!/^(\d+\.?\d*|\.\d+)$/.test(digits)) return undefined;
-  const amount = Number(digits);
-  return Number.isFinite(amount) ? amount : undefined;
+  return readablePrice(Number(digits));
 }
 
 function tryWarrantyMonths(value: Json): number | undefined {

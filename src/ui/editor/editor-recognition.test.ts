@@ -36,6 +36,16 @@ describe('texts', () => {
   });
 
   it.each([
+    [en, 'overloaded', 'Server is busy — try again a bit later or fill in manually'],
+    [ru, 'quota', 'Сервер занят — попробуйте чуть позже или заполните вручную'],
+    [en, 'badRequest', "Couldn't recognize the photo — try again or fill in the fields manually"],
+    [ru, 'notUnderstood', 'Не получилось распознать фото — попробуйте ещё раз или заполните поля вручную'],
+    [ru, undefined, 'Не получилось распознать фото — попробуйте ещё раз или заполните поля вручную'],
+  ] as const)('failure text %#', (l10n, code, text) => {
+    expect(aiFailureText(l10n, code ? new AiFailure(code) : undefined)).toBe(text);
+  });
+
+  it.each([
     ['openrouter', 'x!'],
     ['local', 'x.'],
     ['chain', 'x'],
