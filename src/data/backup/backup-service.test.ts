@@ -189,8 +189,14 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     await seedCatalog(h.db, h.fs);
     const before = await snapshot(h.db, h.fs);
     const archive = new Blob([(await build()) as BlobPart]);
-    expect(await codeOf(h.service.peekBackup(archive))).toBe(code);
-    expect(await codeOf(h.service.importBackup(archive))).toBe(code);
+    // A bad row is the import's to refuse: the peek still counts the archive for the question.
+    if (code === 'io') expect(await h.service.peekBackup(archive)).toMatchObject({ itemCount: expect.any(Number) });
+    else expect(await codeOf(h.service.peekBackup(archive))).toBe(code);
+    const error = await h.service.importBackup(archive).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackupException);
+    expect((error as BackupException).code).toBe(code);
+    // Only "file missing" and the two versions of a newer archive travel as a message of these codes.
+    if (code === 'badZip' || code === 'badManifest') expect(String(error)).toBe(`BackupException(BackupErrorCode.${code})`);
     expect(await snapshot(h.db, h.fs)).toEqual(before);
     expect(await filesUnder(h.fs, '/tmp')).toEqual([]);
   });

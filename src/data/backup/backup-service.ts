@@ -16,7 +16,6 @@ import { formatIsoDateTime } from '../../domain/models/iso-date-time';
 import type { AppDatabase } from '../db/app-database';
 import type { MediaStore } from '../media/media-store';
 import {
-  ArchiveError,
   ArchiveWriter,
   MANIFEST_MAX_BYTES,
   discardSink,
@@ -91,10 +90,10 @@ export function backupFileName(now: Date): string {
   return `velkor-backup-${formatIsoDateTime(now).slice(0, 19).replace(/\D/g, '')}.zip`;
 }
 
-interface CheckedBackup {
+interface CheckedBackup<R extends RestoreRows | null = RestoreRows | null> {
   archive: CheckedArchive;
   manifest: BackupManifest;
-  rows: RestoreRows;
+  rows: R;
 }
 
 export class BackupService {
@@ -183,7 +182,8 @@ export class BackupService {
 
   /** Checks the archive completely and counts what it holds; changes nothing. */
   async peekBackup(source: BackupSource): Promise<BackupSummary> {
-    const checked = await this._check(source);
+    // The rows are judged by the import, before it changes anything; the peek only answers for the archive itself.
+    const checked = await this._check(source, false);
     try {
       // Every media byte is inflated and its CRC checked, so a confirmed restore does not fail half-way on a bad entry.
       for (const { entry } of checked.archive.media) {
@@ -214,16 +214,21 @@ export class BackupService {
     } catch (e) {
       if (e instanceof BackupException) throw e;
       this.log.failure('backup.unzip_failed', e);
-      throw new BackupException(BackupErrorCode.badZip, e instanceof ArchiveError ? e.message : null);
+      // The reason stays in the log line's error type; the code alone tells the caller what went wrong.
+      throw new BackupException(BackupErrorCode.badZip);
     }
   }
 
-  /** Names, sizes, manifest, schema and every row; the media bytes are checked as they are unpacked. */
-  async _check(source: BackupSource): Promise<CheckedBackup> {
+  /**
+   * Names, sizes, manifest and schema, and with `withRows` every row and the
+   * files the rows name; the media bytes are checked as they are unpacked.
+   */
+  async _check(source: BackupSource, withRows: boolean): Promise<CheckedBackup> {
     const archive = await this._open(source);
     try {
       const manifest = await this._readManifest(archive);
       this._checkSchema(manifest);
+      if (!withRows) return { archive, manifest, rows: null };
       let rows: RestoreRows;
       try {
         rows = restoreRows(manifest);
@@ -271,7 +276,7 @@ export class BackupService {
   async importBackup(source: BackupSource): Promise<BackupSummary> {
     try {
       await this.recoverInterruptedRestore();
-      const checked = await this._check(source);
+      const checked = (await this._check(source, true)) as CheckedBackup<RestoreRows>;
       try {
         await this.onStep('checked');
         return await this._replace(checked);
@@ -285,7 +290,7 @@ export class BackupService {
     }
   }
 
-  private async _replace({ archive, manifest, rows }: CheckedBackup): Promise<BackupSummary> {
+  private async _replace({ archive, manifest, rows }: CheckedBackup<RestoreRows>): Promise<BackupSummary> {
     const stamp = this.now().getTime();
     let state: RestoreState = await this.journal.write({
       token: newId(),

@@ -108,6 +108,13 @@ describe('runRestoreFlow', () => {
     ],
     ['a file that is not a zip', async () => new TextEncoder().encode('hello'), {}, ["snack:Couldn't restore from backup"], ['restore.peek_failed:badZip']],
     ['a chooser that fails', async () => new Error('no chooser'), {}, ["snack:Couldn't restore from backup"], ['restore.flow_failed:']],
+    [
+      'an item without a name, found by the import',
+      () => makeZip([['manifest.json', manifestJson({ items: [{ id: ids[0] }] })]]),
+      {},
+      ['confirm:Replace all data?|Backup has 1 items, 0 files. Current data will be erased.|Cancel|Replace', 'snack:Restoring…', "snack:Couldn't restore from backup"],
+      ['restore.import_failed:io'],
+    ],
   ])('ends with false and nothing changed after %s', async (_, archive, opts, events, failures) => {
     const t = await setUp(await archive(), opts);
     expect(await t.run()).toBe(false);
