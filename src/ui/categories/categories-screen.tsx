@@ -61,7 +61,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   const latest = useRef(categories);
   latest.current = categories;
   const refuse = (own: string | null, repeatsAllowed: boolean) => (name: string) => {
-    const why = nameRefusal(name, repeatsAllowed ? [] : latest.current, own);
+    const why = nameRefusal(name, repeatsAllowed ? [] : latest.current, own, undefined, (e) => categoryLabel(e, lang) ?? e);
     return why === null ? null : categoryRefusalText(l10n, why);
   };
   const mounted = useRef(true);

@@ -16,6 +16,12 @@ describe('nameRefusal', () => {
     expect(nameRefusal(name, list, own)).toBe(expected);
   });
 
+  it('counts a name the list shows under another stored text as taken, except for the entry being renamed', () => {
+    const shown = (e: string) => (e === 'Холодильник' ? 'Refrigerator' : e);
+    expect(nameRefusal('refrigerator', list, null, undefined, shown)).toBe('taken');
+    expect(nameRefusal('Refrigerator', list, 'Холодильник', undefined, shown)).toBeNull();
+  });
+
   it('compares tags in the form the dictionary stores them', () => {
     const long = 'x'.repeat(40);
     expect(nameRefusal(`${long}yyy`, [long.toUpperCase()], null, tagForm)).toBe('taken');

@@ -12,14 +12,23 @@ export type NameRefusal = 'blank' | 'taken';
 /**
  * `name` is the trimmed text of the prompt; `own` the stored text being
  * renamed, which may keep its name in another letter case. `form` gives the
- * text the repository would store (tags are also cut to their length limit).
+ * text the repository would store (tags are also cut to their length limit);
+ * `labelOf` the label an entry is shown by, so a name the user sees in the
+ * list (a preset stored in the other language) counts as taken too.
  */
-export function nameRefusal(name: string, existing: readonly string[], own: string | null = null, form: (n: string) => string = (n) => n.trim()): NameRefusal | null {
+export function nameRefusal(
+  name: string,
+  existing: readonly string[],
+  own: string | null = null,
+  form: (n: string) => string = (n) => n.trim(),
+  labelOf: (e: string) => string = (e) => e,
+): NameRefusal | null {
   const stored = form(name);
   if (stored === '') return 'blank';
   const key = stored.toLowerCase();
   const ownKey = own === null ? null : own.trim().toLowerCase();
-  return existing.some((e) => e.toLowerCase() === key && e.toLowerCase() !== ownKey) ? 'taken' : null;
+  const taken = existing.some((e) => e.toLowerCase() !== ownKey && (e.toLowerCase() === key || labelOf(e).trim().toLowerCase() === key));
+  return taken ? 'taken' : null;
 }
 
 /** The tag as the dictionary would store it. */

@@ -74,7 +74,7 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   const latest = useRef(tags);
   latest.current = tags;
   const refuse = (own: string | null) => (name: string) => {
-    const why = nameRefusal(name, latest.current, own, tagForm);
+    const why = nameRefusal(name, latest.current, own, tagForm, (e) => tagLabel(e, lang));
     return why === null ? null : tagRefusalText(l10n, why);
   };
   const mounted = useRef(true);
