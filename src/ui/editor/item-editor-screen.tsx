@@ -749,7 +749,11 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
               {attachedDocs.length > 0 ? (
                 <div data-testid="editor_documents" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBottom: 8 }}>
                   {attachedDocs.map((d) => (
-                    <div key={d.id} data-testid="editor_document" style={{ contain: 'paint' }}>
+                    <div
+                      key={d.id}
+                      data-testid="editor_document"
+                      style={{ contain: 'paint', borderRadius: 18, overflow: 'hidden', border: `1px solid color-mix(in srgb, ${s.outlineVariant} 45%, transparent)` }}
+                    >
                       <DocumentTile document={d} documents={attachedDocs} onRemoved={() => onAttachedDocRemoved(d)} onKindChanged={onAttachedDocKindChanged} />
                     </div>
                   ))}
@@ -797,7 +801,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
                         muted={!rest.purchaseDate}
                         onTap={() => void pickDate(true)}
                       />
-                      <div style={{ height: 1, background: s.outlineVariant, opacity: 0.5, marginLeft: 56 }} />
+                      <div style={{ height: 1, background: `color-mix(in srgb, ${s.onSurfaceVariant} 22%, transparent)`, marginLeft: 56 }} />
                       <PickerRow
                         testId="row_warranty_end"
                         icon={<VerifiedOutlined />}
@@ -979,7 +983,7 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
           sx: { borderRadius: '16px' },
         },
         // The label starts where the text does, after the icon.
-        inputLabel: { sx: { left: 40 } },
+        inputLabel: { sx: { left: 45 } },
       }}
     />
   );
