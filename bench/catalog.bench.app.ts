@@ -75,9 +75,14 @@ async function scrollThrough(page: Page): Promise<{ longestStallMs: number; long
   });
 }
 
+/**
+ * The JS heap in use, after a second of quiet. Not after a forced collection:
+ * asking this Chromium for one over a page with the database worker takes the
+ * page down.
+ */
 async function heapMiB(page: Page): Promise<number> {
+  await page.waitForTimeout(1000);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   await cdp.detach();
   return usedSize / 1024 / 1024;
@@ -107,6 +112,9 @@ async function measure(count: number): Promise<Figures> {
   const s = await launchApp();
   try {
     await seedCall(s.page, server.url, 'onboardingDone');
+    // Planning a reminder per item at start-up is not the catalog's cost (and
+    // at these sizes it currently takes the page down), so reminders are off.
+    await seedCall(s.page, server.url, 'remindersOff');
     if (count > 0) await seedCall(s.page, server.url, 'bulk', count);
     const pass = count > 0 ? await seedCall(s.page, server.url, 'queryBench', 'bosch') : undefined;
     const watchAllMs = count > 0 ? await seedCall(s.page, server.url, 'timeWatchAll') : undefined;

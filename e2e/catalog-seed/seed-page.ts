@@ -79,6 +79,12 @@ const seed = {
     await settings.setOnboardingDone();
   },
 
+  /** Reminders off, so a start-up does not plan a reminder for every one of many items. */
+  async remindersOff(): Promise<void> {
+    const { settings } = await get();
+    await settings.setNotificationsEnabled(false);
+  },
+
   /** Through `ItemRepository.create`; answers the new ids in order. */
   async items(list: SeedItem[]): Promise<string[]> {
     const { db, items, dirs } = await get();

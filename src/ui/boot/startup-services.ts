@@ -26,6 +26,7 @@ import { appTitleForLocale, type AppLocale } from '../../l10n';
 import { browserFileSystem } from '../../platform/fs/browser';
 import type { FileSystem } from '../../platform/fs/types';
 import { clearPickStaging } from '../../platform/picker/image-picker';
+import { primeCatalogItemsAtStart } from '../catalog/catalog-prime';
 import { AppLockService } from '../stand-ins/app-lock';
 import type { NativePrivacyCover } from '../stand-ins/native-privacy-cover';
 import type { BootProgress, ThemeModeNotifier } from './boot-progress';
@@ -73,6 +74,8 @@ export async function prepareServices({ progress, themeMode, cover, deviceLocale
   void clearPickStaging(fs).catch(() => undefined);
 
   const onboardingDone = await settings.isOnboardingDone();
+  // The catalog opens first: its list loads while the boot screen stays up.
+  if (onboardingDone) primeCatalogItemsAtStart(database, media, fs);
 
   const lock = new AppLockService();
   await lock.clearPinIfReinstalled();

@@ -4,9 +4,10 @@
  * another screen.
  */
 import type { LiveStream } from '../../data/db/live-query';
-import { itemRepositoryProvider, pendingDeleteProvider } from '../../data/providers';
+import { appDatabaseProvider, itemRepositoryProvider, pendingDeleteProvider } from '../../data/providers';
 import { provider, stateProvider, streamProvider, valueOr } from '../../data/provider-registry';
 import type { Item } from '../../domain/models/item';
+import { takePrimedCatalogItems } from './catalog-prime';
 import { applyCatalogQuery, type CatalogFilter, type CatalogSort } from './catalog-query';
 
 /** The search text as typed (not yet trimmed). */
@@ -38,10 +39,14 @@ export function keepLastOnError<T>(stream: LiveStream<T>): LiveStream<T> {
   };
 }
 
-/** The active items, newest first. */
+/** The active items, newest first; the first build takes over the query start-up began. */
 export const catalogItemsProvider = streamProvider<Item[]>(
   'catalogItemsProvider',
-  (ref) => keepLastOnError(ref.watch(itemRepositoryProvider).watchAll()),
+  (ref) => {
+    const repo = ref.watch(itemRepositoryProvider);
+    const early = takePrimedCatalogItems(ref.watch(appDatabaseProvider));
+    return keepLastOnError(early ?? repo.watchAll());
+  },
   { kept: true },
 );
 
