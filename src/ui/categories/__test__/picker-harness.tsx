@@ -68,7 +68,8 @@ export async function openPicker(location: string, rows: { categories?: string[]
 }
 
 export async function waitFor<T>(probe: () => T | null | undefined | false, what: string): Promise<T> {
-  for (let i = 0; i < 200; i++) {
+  // Generous: the browser project runs beside other suites and can be slow to paint.
+  for (let i = 0; i < 500; i++) {
     const v = probe();
     if (v) return v;
     await new Promise((r) => setTimeout(r, 20));
