@@ -374,13 +374,13 @@ function CatalogHeader({
   onSettings: () => void;
 }) {
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '14px 0 16px' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 6, padding: '14px 0 16px' }}>
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, color: s.onSurfaceVariant, fontSize: 12, fontWeight: 800, letterSpacing: 1.4 }}>
           <VerifiedUserRounded style={{ fontSize: 16, color: s.primary }} />
           OSTRELLE
         </div>
-        <div style={{ fontSize: 27, fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.1, color: s.onSurface, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <div style={{ fontSize: 'clamp(20px, 6vw, 27px)', fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.1, color: s.onSurface, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tr(l10n, 'My items', 'Мои товары')}
         </div>
       </div>
