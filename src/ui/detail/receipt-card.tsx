@@ -50,6 +50,12 @@ export function countdownLine(l10n: AppLocalizations, total: number, remaining: 
   return tr(l10n, `Maximum waiting time ${total} s — ${remaining} s left`, `Макс. время ожидания ${total} сек. — осталось ${remaining} с`);
 }
 
+/**
+ * The card's two buttons share half a phone's width: the theme's wide
+ * outlined padding would leave their labels only an ellipsis.
+ */
+const CARD_BUTTON_SX = { textTransform: 'none', borderRadius: '12px', minHeight: 44, px: '8px' } as const;
+
 /** How long a press must stay down before it counts as a long press. */
 const LONG_PRESS_MS = 500;
 /** How long a long press must then be held to run the hold action. */
@@ -104,8 +110,9 @@ function HoldButton({ busy, label, busyLabel, onTap, onHold }: HoldButtonProps) 
 
   if (busy) {
     return (
-      <Button variant="outlined" disabled fullWidth data-testid="receipt_recognize" startIcon={<CircularProgress size={16} />} sx={{ textTransform: 'none', borderRadius: '12px', minHeight: 44 }}>
-        <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{busyLabel}</span>
+      <Button variant="outlined" disabled fullWidth data-testid="receipt_recognize" startIcon={<CircularProgress size={16} />} sx={{ ...CARD_BUTTON_SX, py: '4px', height: '100%' }}>
+        {/* Read all through the wait: two short lines fit the button's height rather than an ellipsis. */}
+        <span style={{ fontSize: 12.5, lineHeight: 1.2 }}>{busyLabel}</span>
       </Button>
     );
   }
@@ -137,7 +144,7 @@ function HoldButton({ busy, label, busyLabel, onTap, onHold }: HoldButtonProps) 
         }
         onTap();
       }}
-      sx={{ textTransform: 'none', borderRadius: '12px', minHeight: 44, userSelect: 'none', WebkitTouchCallout: 'none' }}
+      sx={{ ...CARD_BUTTON_SX, userSelect: 'none', WebkitTouchCallout: 'none' }}
     >
       <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</span>
     </Button>
@@ -255,7 +262,7 @@ export function ReceiptCard(props: ReceiptCardProps) {
           </div>
         )}
         <div style={{ flex: 1, minWidth: 0 }}>
-          <Button variant="outlined" fullWidth data-testid="receipt_clear" startIcon={<ClearAll />} onClick={onClear} sx={{ textTransform: 'none', borderRadius: '12px', minHeight: 44 }}>
+          <Button variant="outlined" fullWidth data-testid="receipt_clear" startIcon={<ClearAll />} onClick={onClear} sx={CARD_BUTTON_SX}>
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{clearLabel}</span>
           </Button>
         </div>
