@@ -2,12 +2,14 @@
 """Independent check of a backup archive's layout, with nothing but the standard library.
 
 Usage: check_backup.py ARCHIVE [EXPECTED_JSON]
-EXPECTED_JSON, when given, holds {"items": n, "documents": n, "tasks": n, "history": n, "mediaFiles": n}.
+EXPECTED_JSON, when given, holds {"items": n, "documents": n, "tasks": n, "history": n, "mediaFiles": n},
+and optionally "modified": {entry name: epoch seconds of the file's modification time}.
 Prints "ok" and exits 0, or prints every problem found and exits 1.
 """
 import json
 import re
 import sys
+import time
 import zipfile
 
 DATE_TIME = re.compile(r"^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(\d{3})?$")
@@ -113,8 +115,12 @@ def main():
                 problem(f"folder entry {info.filename}")
             if info.filename != "manifest.json" and not safe_media_name(info.filename):
                 problem(f"unexpected entry {info.filename}")
+            if info.create_system != 3 or (info.external_attr >> 16) & 0o170000 != 0o100000:
+                problem(f"{info.filename} is not marked as a Unix regular file")
             if (info.external_attr >> 16) & 0o777 == 0:
                 problem(f"{info.filename} carries no permission bits")
+            if any(ord(c) > 127 for c in info.filename) and not info.flag_bits & 0x800:
+                problem(f"{info.filename} is not flagged as UTF-8")
         raw = archive.read("manifest.json")
         text = raw.decode("utf-8")
         manifest = json.loads(text)
@@ -161,7 +167,13 @@ def main():
         for row in history:
             if isinstance(row, dict) and row.get("taskId") not in task_ids:
                 problem("a completion's task is missing")
+        for name, seconds in ((expected or {}).get("modified") or {}).items():
+            # The DOS time in an entry is local wall-clock time with a two-second step.
+            stamp = time.mktime(archive.getinfo(name).date_time + (0, 0, -1))
+            if abs(stamp - seconds) > 2:
+                problem(f"{name} modified {archive.getinfo(name).date_time}, its file at {seconds}")
         if expected is not None:
+            expected = {k: v for k, v in expected.items() if k != "modified"}
             found = {"items": len(items), "documents": len(documents), "tasks": len(tasks),
                      "history": len(history), "mediaFiles": len(media)}
             if found != expected:

@@ -32,7 +32,9 @@ describe('BackupService export', () => {
     const dir = mkdtempSync(join(tmpdir(), 'backup-check-'));
     const file = join(dir, 'velkor-backup-20250303090507.zip');
     writeFileSync(file, await h.fs.readFile(path));
-    const expected = JSON.stringify({ items: 2, documents: 2, tasks: 1, history: 2, mediaFiles: 4 });
+    const modified: Record<string, number> = {};
+    for (const name of Object.keys(MEDIA)) modified[name] = (await h.fs.stat(`/documents/${name}`))!.modifiedMs / 1000;
+    const expected = JSON.stringify({ items: 2, documents: 2, tasks: 1, history: 2, mediaFiles: 4, modified });
     const out = execFileSync('python3', [CHECKER, file, expected], { encoding: 'utf8' });
     expect(out.trim()).toBe('ok');
     expect(h.log.events()).toContain('backup.export_completed');
