@@ -75,6 +75,24 @@ describe('applyReceipt', () => {
     const out = applyReceipt(before, new ParsedReceipt(fields), null);
     expect([out.purchaseDate, out.warrantyEnd, out.warrantyMonths]).toEqual([purchase, end, months]);
   });
+
+  it('negative months count back; months past the calendar fail the whole receipt before anything is written', async () => {
+    const back = applyReceipt(values(), new ParsedReceipt({ purchaseDate: localDay(2024, 3, 15), warrantyMonths: -6 }), null);
+    expect([back.warrantyEnd, back.warrantyMonths]).toEqual([localDay(2023, 9, 15), -6]);
+    const absurd = new ParsedReceipt({ store: 'S', purchaseDate: localDay(2024, 3, 15), warrantyMonths: 9_000_000_000_000 });
+    expect(() => applyReceipt(values(), absurd, null)).toThrow();
+    // In the editor that is a recognition error: the generic text, no snack, the form left alone.
+    const form = values();
+    const { h, seen } = host(fakeService({ auto: async () => absurd }), {
+      applyParsed: async (r) => {
+        Object.assign(form, applyReceipt(form, r, null));
+      },
+    });
+    await new RecognitionSession().runAuto('/p.jpg', h);
+    expect(form).toEqual(values());
+    expect(seen.log).toContain('ERROR editor.recognition_error');
+    expect([seen.status.at(-1), seen.snacks]).toEqual(["Couldn't recognize the photo — try again or fill in the fields manually", []]);
+  });
 });
 
 function fakeService(opts: { auto?: () => Promise<ParsedReceipt | undefined>; engine?: RecognizeEngine; failure?: AiFailure; local?: () => Promise<ParsedReceipt | undefined> }) {
