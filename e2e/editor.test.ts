@@ -382,6 +382,47 @@ describe('item editor', () => {
     }
   }, 120_000);
 
+  it('files of any type and size attach: pending in a new item, stored at once in an edited one, which still leaves without asking', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page);
+      const sheet = { name: 'inventory.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.alloc(30 * 1024 * 1024, 7) };
+      const empty = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) };
+      const attach = (file: typeof sheet, kind: string) =>
+        pickFile(
+          s.page,
+          async () => {
+            await s.page.getByTestId('btn_info_attach').click();
+            await s.page.getByTestId(`doc_kind_${kind}`).click();
+          },
+          file,
+        );
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_name').fill('Shelf');
+      await attach(sheet, 'other');
+      await s.page.getByTestId('info_file_0').waitFor();
+      // The page answers while and after the big file is staged.
+      await s.page.getByTestId('field_brand').fill('Ikea');
+      await expect(s.page.getByTestId('info_file_0').textContent()).resolves.toContain('inventory.xlsx');
+      await save(s.page);
+      await backToCatalog(s.page);
+      await s.page.getByTestId('item_card').first().click();
+      await s.page.goto(s.page.url().replace(/\/?$/, '/edit'));
+      await s.page.getByTestId('editor_document').waitFor();
+      await attach(empty, 'receipt');
+      await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="editor_document"]').length === 2);
+      await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('2');
+      const sizes = (await mediaFiles(s.page)).map((f) => f.size).sort((a, b) => a - b);
+      expect(sizes).toEqual([0, sheet.buffer.length]);
+      await expect(s.page.getByTestId('item_editor_screen').getAttribute('data-dirty')).resolves.toBe('false');
+      await s.page.getByTestId('editor_back').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      await expect(s.page.getByTestId('confirm_dialog').count()).resolves.toBe(0);
+    } finally {
+      await s.close();
+    }
+  }, 120_000);
+
   it('two fast taps on Save make one item', async () => {
     const s = await launchApp();
     try {

@@ -508,7 +508,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       if (!path || !shown.current) return;
       if (!(await fs.exists(path))) {
         AppLogger.failure('editor.auto_start_source_missing');
-        message(photoFailedText(l10n));
+        if (shown.current) message(photoFailedText(l10n));
         return;
       }
       setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] }));
@@ -900,7 +900,7 @@ function PickerCard({ children }: { children: ReactNode }) {
 function PickerRow({ icon, label, value, muted, onTap, testId }: { icon: ReactNode; label: string; value: string; muted: boolean; onTap: () => void; testId: string }) {
   const s = useScheme();
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '16px', padding: '12px 14px 12px 16px', textAlign: 'left' }}>
+    <ButtonBase data-testid={testId} onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '21px', padding: '12px 14px 12px 16px', textAlign: 'left' }}>
       <span style={{ color: s.onSurfaceVariant, display: 'flex' }}>{icon}</span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 12, color: s.onSurfaceVariant }}>{label}</span>
