@@ -231,6 +231,45 @@ describe('BackupService refuses bad archives and changes nothing', () => {
   });
 });
 
+/**
+ * Whatever the user picks: an archive of our own with bytes damaged anywhere
+ * (headers, names, sizes, compressed data, the central directory) or cut at
+ * any length always ends in a BackupException or a complete restore, never
+ * in another error and never with half the data changed.
+ */
+describe('BackupService with damaged archives', () => {
+  it('ends every peek and import in a BackupException or a whole restore', async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const good = await h.fs.readFile(await h.service.exportBackup());
+    const rand = bytes(400, 7);
+    const damaged: Uint8Array[] = [];
+    for (let i = 0; i < 24; i++) {
+      const copy = good.slice();
+      // Three bytes at spread-out places, some always near the end where the directory lives.
+      for (let k = 0; k < 3; k++) {
+        const r = (rand[i * 6 + k * 2] << 8) | rand[i * 6 + k * 2 + 1];
+        const at = k === 2 ? copy.length - 1 - (r % 200) : r % copy.length;
+        copy[at] ^= rand[i * 6 + k] | 1;
+      }
+      damaged.push(copy);
+    }
+    for (const length of [22, 100, good.length >> 1, good.length - 1]) damaged.push(good.slice(0, length));
+    for (const archive of damaged) {
+      const before = await snapshot(h.db, h.fs);
+      for (const run of [() => h.service.peekBackup(new Blob([archive as BlobPart])), () => h.service.importBackup(new Blob([archive as BlobPart]))]) {
+        const outcome = await run().then(
+          () => 'done',
+          (e: unknown) => (e instanceof BackupException ? 'refused' : e),
+        );
+        if (outcome === 'refused') expect(await snapshot(h.db, h.fs)).toEqual(before);
+        else expect(outcome).toBe('done');
+      }
+      expect(await filesUnder(h.fs, '/tmp').then((f) => f.filter((p) => !p.includes('velkor-backup-')))).toEqual([]);
+    }
+  });
+});
+
 /** Flips one byte inside the first media entry's compressed data. */
 function corruptData(zip: Uint8Array): Uint8Array {
   const copy = zip.slice();
