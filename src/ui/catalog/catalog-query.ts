@@ -101,6 +101,23 @@ function haystack(item: Item): string {
   return h;
 }
 
+/**
+ * Builds the search texts of `items[from..]` until `hasTime()` says stop;
+ * answers where it stopped (items.length when done). Run in idle time after
+ * a list arrives, so the first search over a large list is not the one that
+ * pays for lower-casing every item.
+ */
+export function warmSearchTexts(items: readonly Item[], from: number, hasTime: () => boolean): number {
+  let i = from;
+  while (i < items.length) {
+    haystack(items[i]);
+    endDay(items[i]);
+    i++;
+    if ((i & 255) === 0 && !hasTime()) break;
+  }
+  return i;
+}
+
 // ---- the query ------------------------------------------------------------
 
 function matchesFilter(status: WarrantyStatus, filter: CatalogFilter): boolean {

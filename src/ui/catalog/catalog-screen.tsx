@@ -56,6 +56,7 @@ import {
   tagRowOrder,
   tagStatistics,
   toggleTagSelection,
+  warmSearchTexts,
   type CatalogFilter,
   type CatalogSort,
   type TagStatistics,
@@ -132,6 +133,21 @@ export function CatalogScreen() {
       if (mounted.current) StartupMetrics.instance.mark('T_catalog_data').catch(() => undefined);
     });
   }, [itemsValue, mounted]);
+
+  // ---- search texts of a large list, built while the page is idle ----
+  useEffect(() => {
+    if (items.length === 0) return;
+    const idle = typeof requestIdleCallback === 'function' ? requestIdleCallback : null;
+    if (!idle) return;
+    let next = 0;
+    let handle = 0;
+    const step = (deadline: IdleDeadline) => {
+      next = warmSearchTexts(items, next, () => deadline.timeRemaining() > 2);
+      if (next < items.length) handle = idle(step);
+    };
+    handle = idle(step);
+    return () => cancelIdleCallback(handle);
+  }, [items]);
 
   // ---- counts (pending deletes still count) ----
   const day = todayKey(new Date());

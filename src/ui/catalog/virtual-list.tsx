@@ -47,7 +47,7 @@ export function visibleRange(offsets: Float64Array, top: number, bottom: number)
   return [start, end];
 }
 
-export function VirtualList({ scroller, count, keyOf, render, estimate, overscan = 600, testId }: VirtualListProps) {
+export function VirtualList({ scroller, count, keyOf, render, estimate, overscan = 400, testId }: VirtualListProps) {
   const host = useRef<HTMLDivElement>(null);
   const measured = useRef(new Map<string, number>());
   const [version, bump] = useReducer((n: number) => n + 1, 0);
