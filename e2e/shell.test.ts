@@ -197,6 +197,26 @@ describe('boot screen and cover', () => {
       await s.close();
     }
   });
+
+  it('draws the icon asset on a start at a nested address too', async () => {
+    const s = await launchApp();
+    try {
+      const asked: string[] = [];
+      s.page.on('request', (r) => {
+        if (r.url().endsWith('app_icon.png')) asked.push(new URL(r.url()).pathname);
+      });
+      await s.page.goto(s.baseURL + '/item/abc/edit');
+      await s.page.getByTestId('splash').waitFor();
+      await s.page.waitForFunction(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-testid=splash_icon]');
+        return (img?.complete && img.naturalWidth > 0) || document.querySelector('[data-testid=splash_icon_fallback]') !== null;
+      });
+      expect(await s.page.getByTestId('splash_icon_fallback').count()).toBe(0);
+      expect(asked).toEqual(['/assets/branding/app_icon.png']);
+    } finally {
+      await s.close();
+    }
+  });
 });
 
 describe('installable web app', () => {

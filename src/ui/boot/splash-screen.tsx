@@ -9,6 +9,9 @@ import { darkScheme, lightScheme, withOpacity, type ColorScheme } from '../theme
 import { isIndeterminate, percentText, stageText, type BootProgress, type ThemeModeNotifier } from './boot-progress';
 
 export const APP_ICON_ASSET = 'assets/branding/app_icon.png';
+// From the app's root, not the page's address: a start at "/item/<id>/edit"
+// would otherwise ask for "/item/<id>/assets/…" and show the fallback.
+const APP_ICON_URL = `${import.meta.env.BASE_URL ?? '/'}${APP_ICON_ASSET}`;
 const VERIFIED_USER_OUTLINED =
   'M12 1 3 5v6c0 5.55 3.84 10.74 9 12 5.16-1.26 9-6.45 9-12V5zm7 10c0 4.52-2.98 8.69-7 9.93-4.02-1.24-7-5.41-7-9.93V6.3l7-3.11 7 3.11zm-11.59.59L6 13l4 4 8-8-1.41-1.42L10 14.17z';
 
@@ -89,7 +92,7 @@ function AppIcon({ s }: { s: ColorScheme }) {
   return (
     <div style={{ width: 192, height: 192, borderRadius: 44, overflow: 'hidden', boxShadow: glow }}>
       <img
-        src={APP_ICON_ASSET}
+        src={APP_ICON_URL}
         alt=""
         width={192}
         height={192}
