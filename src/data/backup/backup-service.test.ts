@@ -165,6 +165,8 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     ['a newer schema', withManifest({ schemaVersion: 8 }), 'newerSchema'],
     ['an item without a name', withManifest({ items: [{ id: ID.other }] }), 'io'],
     ['a name of the wrong type', withManifest({ items: [{ id: ID.other, name: 5 }] }), 'io'],
+    ['a manifest without "schemaVersion"', withManifest({ schemaVersion: undefined }), 'badManifest'],
+    ['a "schemaVersion" of the wrong type', withManifest({ schemaVersion: '7' }), 'badManifest'],
     ['items that are not an array', withManifest({ items: {} }), 'badManifest'],
     ['a settings value that is not text', withManifest({ settings: { currency: 1 } }), 'badManifest'],
     ['a date that does not exist', withManifest({ items: [{ id: ID.other, name: 'n', purchaseDate: '2024-02-30T00:00:00.000' }] }), 'io'],
