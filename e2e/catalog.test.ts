@@ -208,6 +208,31 @@ describe('catalog', () => {
     }
   }, 60_000);
 
+  it('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async () => {
+    const s = await launchApp();
+    try {
+      await seedCall(s.page, server.url, 'onboardingDone');
+      const [ok, missing, escaping] = await seedCall(s.page, server.url, 'items', [
+        { name: 'With cover', cover: true, category: 'tv' },
+        { name: 'Missing file', category: 'tv' },
+        { name: 'Escaping', category: 'tv' },
+      ]);
+      await seedCall(s.page, server.url, 'setPhotoPath', missing, `media/${missing}/gone.jpg`);
+      await seedCall(s.page, server.url, 'setPhotoPath', escaping, '../../outside/evil.jpg');
+      await s.page.goto(`${server.url}/`);
+      const card = (id: string) => s.page.locator(`[data-testid="item_card"][data-item-id="${id}"]`);
+      await card(ok).locator('[data-testid="item_cover_photo"] img').waitFor();
+      await card(missing).getByTestId('item_cover_fallback').waitFor();
+      await card(escaping).getByTestId('item_cover_fallback').waitFor();
+      // The photo opens the viewer, not the item.
+      await card(ok).getByTestId('item_cover_photo').click();
+      await s.page.getByTestId('full_image_viewer').waitFor();
+      expect(await s.page.locator('[data-top="true"]').getAttribute('data-page')).toBe('/');
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
   it('an empty catalog shows the first-run panel with the restore offer', async () => {
     const s = await launchApp();
     try {

@@ -205,6 +205,12 @@ const seed = {
     return out;
   },
 
+  /** Writes a stored cover path as it stands (a missing file, a path that climbs out). */
+  async setPhotoPath(id: string, path: string): Promise<void> {
+    const { db } = await get();
+    await db.customStatement('UPDATE items SET photo_path = ? WHERE id = ?', [path, id], [{ table: 'items', kind: 'update' }]);
+  },
+
   async itemState(id: string): Promise<{ row: boolean; archived: boolean | null; mediaDir: boolean }> {
     const { items, media } = await get();
     const item = await items.getById(id);
