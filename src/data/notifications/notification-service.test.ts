@@ -155,11 +155,22 @@ describe('refresh', () => {
     expect(startedWhileBusy).toEqual([...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9], ...[0, 1, 2, 3, 4, 5, 6, 7, 8, 9], 0, 1, 2, 3, 4]);
   });
 
-  it('lets one refused reminder cost only itself', async () => {
+  it.each([
+    ['rejects it', false],
+    ['throws at once', true],
+  ])('lets one refused reminder cost only itself: the scheduler %s', async (_, sync) => {
     world.items = Array.from({ length: 16 }, (_, i) => warrantyItem(i + 1));
     world.tasks = [dueTask()];
     const refused = reminderId(`${uuid(12)}:7`); // the 24th reminder, in the third batch
     world.scheduler.failWhen = (n) => n.id === refused;
+    if (sync) {
+      const schedule = world.scheduler.schedule.bind(world.scheduler);
+      world.scheduler.schedule = (n) => {
+        if (n.id !== refused) return schedule(n);
+        world.scheduler.calls.push({ op: 'schedule', notification: n });
+        throw new Error('scheduler refused');
+      };
+    }
     await world.service().refresh();
     expect(world.scheduler.scheduled).toHaveLength(35);
     expect(world.scheduler.pending.size).toBe(34);

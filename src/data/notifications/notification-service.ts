@@ -200,8 +200,9 @@ export class NotificationService {
       for (let start = 0; start < plan.length; start += SCHEDULE_BATCH_SIZE) {
         const batch = plan.slice(start, start + SCHEDULE_BATCH_SIZE);
         // Each reminder stands alone: one the scheduler refuses (its moment
-        // passed while the run was under way) costs only itself.
-        await Promise.allSettled(batch.map((reminder) => this._scheduler.schedule(toScheduled(reminder, code))));
+        // the run was under way) costs only itself, also when a scheduler
+        // refuses by throwing at once instead of rejecting.
+        await Promise.allSettled(batch.map(async (reminder) => this._scheduler.schedule(toScheduled(reminder, code))));
       }
     } catch {
       // A refresh that cannot finish leaves what it managed; the next one starts over.
