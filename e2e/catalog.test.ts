@@ -208,6 +208,24 @@ describe('catalog', () => {
     }
   }, 60_000);
 
+  it('Clear stays while a tag is selected even when no item carries a tag any more', async () => {
+    const s = await launchApp();
+    try {
+      const [tagged] = await openCatalog(s.page, [
+        { name: 'Tagged and expired', tags: ['Gift'], warrantyEndInDays: -5 },
+        { name: 'Plain', warrantyEndInDays: 50 },
+      ]);
+      await s.page.getByTestId('tag_gift').click();
+      await s.page.locator(`[data-testid="item_card"][data-item-id="${tagged}"]`).getByTestId('item_card_archive').click();
+      await s.page.getByTestId('empty_catalog').waitFor();
+      await expect(s.page.getByTestId('tag_gift').count()).resolves.toBe(0);
+      await s.page.getByTestId('tags_clear').click();
+      expect(await cardNames(s.page)).toEqual(['Plain']);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
   it('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async () => {
     const s = await launchApp();
     try {

@@ -324,7 +324,8 @@ export function CatalogScreen() {
             testId="catalog_search"
           />
           <FilterRow l10n={l10n} scheme={s} filter={filter} counts={counts} onSelect={(f) => registry.write(catalogFilterProvider, f)} />
-          {rowOrder.length > 0 && (
+          {/* A selection with no tagged item left keeps its Clear chip, or nothing could lift the filter. */}
+          {(rowOrder.length > 0 || selectedTags.size > 0) && (
             <TagRow
               l10n={l10n}
               order={rowOrder}
