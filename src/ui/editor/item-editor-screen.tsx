@@ -862,15 +862,31 @@ function HeaderFollowingName({ cell, isEdit, l10n, onBack }: { cell: TextCell; i
 function CameraPrompt({ l10n, onTake, onDismiss }: { l10n: AppLocalizations; onTake: () => void; onDismiss: () => void }) {
   const s = useScheme();
   return (
-    <div data-testid="camera_prompt" style={{ borderRadius: 22, padding: 14, background: s.primaryContainer, color: s.onPrimaryContainer, display: 'flex', alignItems: 'center', gap: 12 }}>
-      <PhotoCameraOutlined />
-      <div style={{ flex: 1, fontWeight: 600, fontSize: 14 }}>{tr(l10n, 'Photograph the warranty card or the receipt', 'Сфотографируйте гарантийный талон или чек')}</div>
-      <Button variant="text" onClick={onDismiss} sx={{ textTransform: 'none', color: s.onPrimaryContainer }}>
-        {tr(l10n, 'Later', 'Позже')}
-      </Button>
-      <Button variant="contained" disableElevation data-testid="btn_take_photo" onClick={onTake} sx={{ textTransform: 'none', fontWeight: 700, borderRadius: 999 }}>
-        {tr(l10n, 'Take photo', 'Сделать фото')}
-      </Button>
+    <div
+      data-testid="camera_prompt"
+      style={{ borderRadius: 22, padding: '14px 14px 10px 16px', background: s.primaryContainer, color: s.onPrimaryContainer, display: 'flex', flexDirection: 'column', gap: 8 }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+        <PhotoCameraOutlined />
+        <div style={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14.5, lineHeight: 1.35 }}>
+          {tr(l10n, 'Photograph the warranty card or the receipt', 'Сфотографируйте гарантийный талон или чек')}
+        </div>
+      </div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, flexWrap: 'wrap' }}>
+        <Button variant="text" onClick={onDismiss} sx={{ textTransform: 'none', whiteSpace: 'nowrap', color: s.onPrimaryContainer }}>
+          {tr(l10n, 'Later', 'Позже')}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          data-testid="btn_take_photo"
+          onClick={onTake}
+          startIcon={<PhotoCameraOutlined />}
+          sx={{ textTransform: 'none', whiteSpace: 'nowrap', fontWeight: 700, borderRadius: 999, px: 2.25 }}
+        >
+          {tr(l10n, 'Take photo', 'Сделать фото')}
+        </Button>
+      </div>
     </div>
   );
 }
