@@ -5,6 +5,7 @@
 // payload in the launch address, which is checked before it routes anywhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'playwright-core';
+import { reminderId } from '../src/data/notifications/reminder-planner';
 import { launchApp, type AppSession } from './support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
 
@@ -30,6 +31,7 @@ interface ShownNotification {
   title: string;
   body: string;
   tag: string;
+  icon: string;
   data: unknown;
 }
 
@@ -43,7 +45,7 @@ function shown(worker: Worker): Promise<ShownNotification[]> {
   return worker.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration };
     const list = await scope.registration.getNotifications();
-    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, data: n.data }));
+    return list.map((n) => ({ title: n.title, body: n.body, tag: n.tag, icon: n.icon, data: n.data }));
   });
 }
 
@@ -83,7 +85,13 @@ describe('reminders', () => {
       await s.context.clock.fastForward(20_000);
       await expect.poll(() => shown(worker), { timeout: 10_000 }).toHaveLength(1);
       const [reminder] = await shown(worker);
-      expect(reminder).toMatchObject({ title: 'Warranty expiring soon', body: '"Kettle" — warranty until 3/17/2025' });
+      expect(reminder).toMatchObject({
+        title: 'Warranty expiring soon',
+        body: '"Kettle" — warranty until 3/17/2025',
+        // The identifier is the tag: a second reminder under it replaces the first.
+        tag: String(reminderId(`${kettle}:7`)),
+        icon: `${server.url}/icons/icon-192.png`,
+      });
       expect(reminder.data).toMatchObject({ payload: kettle });
 
       await clickFirst(worker);

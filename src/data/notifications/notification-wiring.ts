@@ -17,9 +17,15 @@ import {
 
 let processScheduler: LocalNotificationScheduler | null = null;
 
+/**
+ * The launcher icon, as the Android shell shows it with every reminder
+ * ("@mipmap/ic_launcher" names it there); a browser needs its address.
+ */
+export const NOTIFICATION_ICON_URL = `${import.meta.env.BASE_URL ?? '/'}icons/icon-192.png`;
+
 /** The process-wide scheduler; made at first use. */
 export function notificationScheduler(): LocalNotificationScheduler {
-  processScheduler ??= new BrowserNotificationScheduler();
+  processScheduler ??= new BrowserNotificationScheduler({ iconUrl: NOTIFICATION_ICON_URL });
   return processScheduler;
 }
 
