@@ -11,8 +11,10 @@ import { RecognitionService } from './recognition-service';
 import type { RecordedRequest, ScriptedAnswer } from './__test__/fake-recognition-server';
 
 const port = inject('fakeRecognitionPort');
-const MANAGED = `https://localhost:${port}`;
-const FOREIGN = `https://127.0.0.1:${port}`;
+// This file's own lane of the shared stand-in (see fake-recognition-server.ts).
+const LANE = '/lane-recognizers';
+const MANAGED = `https://localhost:${port}${LANE}`;
+const FOREIGN = `https://127.0.0.1:${port}${LANE}`;
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
   const response = await fetch(`${MANAGED}/__control/${path}`, {
@@ -212,7 +214,7 @@ describe('recognition against the service over HTTPS', () => {
 
   it.each([
     ['an endpoint on another host', { CHAIN_AI_URL: `${FOREIGN}/ai/v1` }, '/p/r.jpg', AiErrorCode.noKey],
-    ['a plain-http endpoint', { CHAIN_AI_URL: `http://localhost:${port}/ai/v1` }, '/p/r.jpg', AiErrorCode.badRequest],
+    ['a plain-http endpoint', { CHAIN_AI_URL: `http://localhost:${port}${LANE}/ai/v1` }, '/p/r.jpg', AiErrorCode.badRequest],
     ['a PDF', {}, '/p/scan.pdf', AiErrorCode.badRequest],
   ])('sends nothing at all for %s', async (_name, lines, path, code) => {
     files.set(path, new Uint8Array([0x25, 0x50, 0x44, 0x46]));

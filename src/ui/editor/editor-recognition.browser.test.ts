@@ -14,7 +14,8 @@ import { EMPTY_TEXTS } from './editor-form-values';
 import { applyReceipt, RecognitionSession, type RecognisableValues, type RecognitionHost } from './editor-recognition';
 
 const port = inject('fakeRecognitionPort');
-const MANAGED = `https://localhost:${port}`;
+// This file's own lane of the shared stand-in (see fake-recognition-server.ts).
+const MANAGED = `https://localhost:${port}/lane-editor`;
 
 async function control(path: string, body?: unknown): Promise<unknown> {
   const response = await fetch(`${MANAGED}/__control/${path}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });

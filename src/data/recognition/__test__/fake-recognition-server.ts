@@ -8,6 +8,11 @@
  * Control (never recorded): POST /__control/script with a list of scripted
  * answers, used one per request in turn (OPTIONS excepted); GET
  * /__control/requests; POST /__control/reset.
+ *
+ * Lanes: a path that begins with "/lane-<name>" is served from its own script
+ * and record, with that prefix taken off the recorded path, so test files
+ * running side by side against the one server never see each other's
+ * answers ("/lane-a/__control/reset" resets only lane a).
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -84,8 +89,12 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 export async function startFakeRecognitionServer(): Promise<FakeRecognitionServer> {
-  const requests: RecordedRequest[] = [];
-  let script: ScriptedAnswer[] = [];
+  const lanes = new Map<string, { requests: RecordedRequest[]; script: ScriptedAnswer[] }>();
+  const laneOf = (name: string) => {
+    let lane = lanes.get(name);
+    if (!lane) lanes.set(name, (lane = { requests: [], script: [] }));
+    return lane;
+  };
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
   const send = (res: ServerResponse, answer: ScriptedAnswer) => {
@@ -115,28 +124,31 @@ export async function startFakeRecognitionServer(): Promise<FakeRecognitionServe
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     res.on('error', () => {});
     const url = new URL(req.url ?? '/', 'https://fake');
-    if (url.pathname.startsWith('/__control/')) {
+    const laned = /^\/(lane-[\w-]+)(\/.*)?$/.exec(url.pathname);
+    const lane = laneOf(laned ? laned[1] : '');
+    const pathname = laned ? (laned[2] ?? '/') : url.pathname;
+    if (pathname.startsWith('/__control/')) {
       const reply = (value: unknown) => {
         res.writeHead(200, { ...CORS, 'content-type': 'application/json' });
         res.end(JSON.stringify(value));
       };
       if (req.method === 'OPTIONS') return send(res, { status: 204 });
-      if (url.pathname === '/__control/script') {
-        script = JSON.parse(await readBody(req)) as ScriptedAnswer[];
+      if (pathname === '/__control/script') {
+        lane.script = JSON.parse(await readBody(req)) as ScriptedAnswer[];
         return reply({ ok: true });
       }
-      if (url.pathname === '/__control/requests') return reply(requests);
-      if (url.pathname === '/__control/reset') {
-        requests.length = 0;
-        script = [];
+      if (pathname === '/__control/requests') return reply(lane.requests);
+      if (pathname === '/__control/reset') {
+        lane.requests.length = 0;
+        lane.script = [];
         return reply({ ok: true });
       }
       return send(res, { status: 404 });
     }
     const body = await readBody(req);
-    requests.push({ method: req.method ?? '', host: req.headers.host ?? '', path: url.pathname + url.search, headers: req.headers, body });
+    lane.requests.push({ method: req.method ?? '', host: req.headers.host ?? '', path: pathname + url.search, headers: req.headers, body });
     if (req.method === 'OPTIONS') return send(res, { status: 204 });
-    const answer = script.shift() ?? DEFAULT_ANSWER;
+    const answer = lane.script.shift() ?? DEFAULT_ANSWER;
     if (answer.delayMs) {
       const timer = setTimeout(() => {
         timers.delete(timer);
