@@ -19,10 +19,14 @@ const AMBER_800 = '#FF8F00';
 const RED_700 = '#D32F2F';
 
 /** The short numeric date of the language ("M/d/y" in English, "dd.MM.y" in Russian). */
+// Made once: building a format costs more than using it, and every card shows one.
+let ruShort: Intl.DateTimeFormat | null = null;
+let enShort: Intl.DateTimeFormat | null = null;
+
 export function shortDate(date: Date, lang: 'en' | 'ru'): string {
   return lang === 'ru'
-    ? new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' }).format(date)
-    : new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'numeric', year: 'numeric' }).format(date);
+    ? (ruShort ??= new Intl.DateTimeFormat('ru-RU', { day: '2-digit', month: '2-digit', year: 'numeric' })).format(date)
+    : (enShort ??= new Intl.DateTimeFormat('en-US', { day: 'numeric', month: 'numeric', year: 'numeric' })).format(date);
 }
 
 export function warrantyText(l10n: AppLocalizations, lang: 'en' | 'ru', status: WarrantyStatus, end: Date | null, now: Date): string {
