@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { BUILT_IN_MANAGED_ORIGIN, EnvConfig, defaultEnvSources, envTableText, parseEnvInto, type EnvSource } from './env-config';
+import { BUILT_IN_MANAGED_ORIGIN, EnvConfig, defaultEnvSources, envTableText, packagedEnvAssetUrl, parseEnvInto, type EnvSource } from './env-config';
 import { envConfigPlugin } from './env-config-plugin';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -132,6 +132,16 @@ describe('EnvConfig', () => {
   it('refuses every endpoint when the configured origin is unusable', async () => {
     EnvConfig.useSources([text('AI_MANAGED_ORIGIN=http://ai.example')]);
     expect(await EnvConfig.isManagedEndpoint('https://ai.example/ai/v1')).toBe(false);
+  });
+});
+
+describe('packagedEnvAssetUrl', () => {
+  it.each([
+    ['https://app.example/', '/', 'https://app.example/.env.local'],
+    ['https://app.example/item/new?kind=receipt', '/', 'https://app.example/.env.local'],
+    ['https://app.example/item/42/edit', '/ostrelle/', 'https://app.example/ostrelle/.env.local'],
+  ])('%s with base %s -> %s', (page, base, url) => {
+    expect(packagedEnvAssetUrl(page, base).href).toBe(url);
   });
 });
 

@@ -63,10 +63,18 @@ function embeddedSource(): EnvSource {
   };
 }
 
+/**
+ * The packaged asset's address: beside the app's own files, not beside the
+ * current route (a recognition runs on "/item/new", whose folder is "/item/").
+ */
+export function packagedEnvAssetUrl(pageUrl: string, base: string = import.meta.env?.BASE_URL ?? '/'): URL {
+  return new URL(`${base}${PACKAGED_ENV_ASSET}`, pageUrl);
+}
+
 function packagedAssetSource(): EnvSource {
   return async () => {
     if (typeof document === 'undefined' || typeof fetch !== 'function') return null;
-    const response = await fetch(new URL(PACKAGED_ENV_ASSET, document.baseURI), {
+    const response = await fetch(packagedEnvAssetUrl(document.baseURI), {
       cache: 'no-store',
       credentials: 'same-origin',
     });
