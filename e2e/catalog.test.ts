@@ -226,6 +226,21 @@ describe('catalog', () => {
     }
   }, 60_000);
 
+  it('two columns from a 900 px wide window, one below', async () => {
+    const s = await launchApp();
+    try {
+      await s.page.setViewportSize({ width: 900, height: 900 });
+      await openCatalog(s.page, [1, 2, 3, 4, 5].map((n) => ({ name: `Item ${n}` })));
+      const rows = s.page.locator('[data-testid="catalog_list"] > [data-row-key]');
+      await expect(rows.count()).resolves.toBe(3);
+      await expect(rows.nth(2).getByTestId('item_card').count()).resolves.toBe(1);
+      await s.page.setViewportSize({ width: 899, height: 900 });
+      await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="catalog_list"] > [data-row-key]').length === 5);
+    } finally {
+      await s.close();
+    }
+  }, 60_000);
+
   it('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async () => {
     const s = await launchApp();
     try {
