@@ -8,7 +8,7 @@
  * worker's global scope. The payload is only carried here: the page checks it
  * before it routes anywhere.
  */
-import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification-tap-message';
+import { NOTIFICATION_LAUNCH_PARAM, NOTIFICATION_TAP_MESSAGE } from './notification-tap-message.js';
 
 export function notificationClickWorkerSource(): string {
   return `// Notification taps: the page routes them (see src/platform/notifications).
