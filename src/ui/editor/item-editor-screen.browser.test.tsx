@@ -18,7 +18,7 @@ import { MemoryFileSystem } from '../../platform/fs/memory';
 import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
 import { ImagePicker } from '../../platform/picker/image-picker';
 import type { FilePickerFacility } from '../../platform/picker/types';
-import { find, renderInApp, type Harness } from '../__test__/harness';
+import { find, gone, renderInApp, type Harness } from '../__test__/harness';
 import { RegistryScope } from '../registry-hooks';
 import { ItemEditorScreen, type ItemEditorScreenProps } from './item-editor-screen';
 
@@ -92,6 +92,8 @@ describe('item editor page', () => {
     };
     mount({ id: null }, (fs) => [[imagePickerProvider, new ImagePicker(facility, fs, quietLog as never)]]);
     await userEvent.type(await input('field_name'), 'Kettle');
+    // The source sheet of an earlier case may still be sliding away.
+    await gone('pick_source_files');
     await userEvent.click(await find(opener));
     if (opener === 'btn_info_attach') await userEvent.click(await find('doc_kind_manual'));
     await userEvent.click(await find('pick_source_files'));
