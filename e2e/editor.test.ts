@@ -323,6 +323,9 @@ describe('item editor', () => {
       await s.page.getByTestId('field_name').fill('');
       await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Edit');
       await s.page.getByTestId('field_name').fill('Fridge');
+      // The keyboard's next action moves on through the fields.
+      await s.page.getByTestId('field_name').press('Enter');
+      await expect(s.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('field_brand');
       await save(s.page);
       await s.page.getByTestId('catalog_screen').waitFor();
       await s.page.goto(`${server.url}/item/${id}/edit`);
@@ -333,6 +336,11 @@ describe('item editor', () => {
       expect(values).toEqual(['Fridge', 'Siemens', 'KGN39', '', 'Mall', '1499', 'Left door']);
       await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Gift']);
       await expect(s.page.getByTestId('row_category_value').textContent()).resolves.toBe('Kitchen appliances');
+
+      // An item deleted meanwhile: the editor closes at once, without a message.
+      await s.page.goto(`${server.url}/item/00000000-0000-4000-8000-000000000000/edit`);
+      await s.page.getByTestId('catalog_screen').waitFor();
+      await expect(s.page.getByTestId('snack').count()).resolves.toBe(0);
     } finally {
       await s.close();
     }
