@@ -36,6 +36,10 @@ describe('onboarding', () => {
       expect(await s.page.getByTestId('onboarding_cta').count()).toBe(0);
       expect(await s.page.getByText('Tick the box to get started').count()).toBe(0);
       expect(await s.page.getByTestId('onboarding_back').count()).toBe(1);
+      // Opened straight at its address it has no page under it: "Got it" leads to the catalog.
+      await s.page.getByTestId('onboarding_got_it').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/');
     } finally {
       await s.close();
     }

@@ -17,7 +17,7 @@ import { settingsRepositoryProvider, trackingConsentProvider } from '../../data/
 import { l10nOf, tr } from '../../l10n';
 import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from '../legal-links';
 import { useRegistry } from '../registry-hooks';
-import { useNavigator, usePage } from '../router/page-stack';
+import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
 import { grantAdsConsent } from '../stand-ins/ads';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity } from '../theme/color-scheme';
@@ -167,7 +167,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
     >
       {viewMode && (
         <div style={{ padding: '8px 16px 0' }}>
-          <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => page.pop()} testId="onboarding_back" />
+          <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="onboarding_back" />
         </div>
       )}
       <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
@@ -215,7 +215,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
       <AdaptiveCenter maxWidth={680}>
         <div style={{ padding: '8px 20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
           {viewMode ? (
-            <Button variant="contained" fullWidth onClick={() => page.pop()} sx={{ height: 52 }} data-testid="onboarding_got_it">
+            <Button variant="contained" fullWidth onClick={() => popOrGoHome(nav, page)} sx={{ height: 52 }} data-testid="onboarding_got_it">
               {tr(l10n, 'Got it', 'Понятно')}
             </Button>
           ) : (

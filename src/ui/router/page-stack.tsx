@@ -86,6 +86,16 @@ export async function pushFocusedOff<T = unknown>(
   }
 }
 
+/**
+ * A page's own back button: pops the page. A lone first page other than the
+ * catalog (a reload or bookmark of a nested address) has nothing under it, so
+ * the button leads to the catalog instead of doing nothing.
+ */
+export function popOrGoHome(nav: Navigator | null, page: PageHandle | null): void {
+  if (!page || page.pop()) return;
+  if (nav && nav.pages.length === 1 && nav.top.key === page.entry.key && page.entry.match?.name !== 'catalog') nav.go('/');
+}
+
 export type PageRenderer = (entry: PageEntry) => ReactNode;
 
 const PAGE_IN = '@keyframes ostrelle-page-in{from{transform:translateX(24px);opacity:0}to{transform:none;opacity:1}}';

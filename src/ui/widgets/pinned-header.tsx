@@ -7,7 +7,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
 import { l10nOf, tr } from '../../l10n';
-import { useMaybePage } from '../router/page-stack';
+import { popOrGoHome, useMaybeNavigator, useMaybePage } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
 import { TopIconButton } from './top-icon-button';
 
@@ -31,10 +31,11 @@ export function PinnedHeader({ title, subtitle, trailing }: PinnedHeaderProps) {
   const l10n = l10nOf();
   const s = useScheme();
   const page = useMaybePage();
+  const nav = useMaybeNavigator();
   const hasSubtitle = subtitle != null && subtitle !== '';
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
-      <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => page?.pop()} testId="header_back" />
+      <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="header_back" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <h1
           style={{

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { act, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { find, renderInApp, type Harness } from '../__test__/harness';
@@ -110,5 +110,13 @@ describe('PinnedHeader', () => {
     await userEvent.click(document.querySelector<HTMLElement>('[data-top=true] [data-testid=header_back]')!);
     await expect(result).resolves.toBeUndefined();
     expect(h.nav.pages).toHaveLength(1);
+  });
+
+  it('back on a lone first page other than the catalog leads to the catalog', async () => {
+    const app = (h = renderInApp(<div data-testid="catalog_page" />, { pages: { '/tags': <PinnedHeader title="Tags" /> } }));
+    act(() => app.nav.go('/tags'));
+    await userEvent.click(await find('header_back'));
+    await find('catalog_page');
+    expect(app.nav.pages.map((p) => p.location)).toEqual(['/']);
   });
 });
