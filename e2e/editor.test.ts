@@ -265,6 +265,14 @@ describe('item editor', () => {
       await expect(s.page.getByTestId('section_count').textContent()).resolves.toBe('3');
       await s.page.getByTestId('cover_preview_image').waitFor();
       await expect(s.page.getByTestId('row_category_value').innerText()).resolves.toBe(category);
+
+      // Removing the stored cover shows the placeholder; the save deletes its file.
+      await s.page.getByTestId('btn_cover_remove').click();
+      await s.page.getByTestId('cover_preview_placeholder').waitFor();
+      await expect(s.page.getByTestId('btn_cover_pick').innerText()).resolves.toBe('Choose photo');
+      await save(s.page);
+      await s.page.getByTestId('catalog_screen').waitFor();
+      await expect(mediaFiles(s.page).then((list) => list.filter((f) => /cover/.test(f.path)).length)).resolves.toBe(0);
     } finally {
       await s.close();
     }
