@@ -7,6 +7,9 @@
 /** The managed recognition origin of this build; the one place its value lives. */
 export const BUILT_IN_MANAGED_ORIGIN = 'https://ai.ostrelle.app';
 
+/** The host of the privacy policy and terms of use pages; a build's VITE_LEGAL_HOST takes its place. */
+export const BUILT_IN_LEGAL_HOST = 'ostrelle.app';
+
 /** The keys the app reads; the build embeds these and nothing else. */
 export const ENV_KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL'] as const;
 export type EnvKey = (typeof ENV_KEYS)[number];

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../core/app-logger';
 import { englishLocale, lookupAppLocalizations } from '../l10n';
-import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from './legal-links';
+import { BUILT_IN_LEGAL_HOST } from '../core/env-config';
+import { legalHost, openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from './legal-links';
 import { appSnacks } from './snack-host';
 
 const l10n = lookupAppLocalizations(englishLocale);
@@ -15,7 +16,8 @@ function spies() {
 }
 
 describe('legal pages', () => {
-  it('are the two fixed https paths on one host', () => {
+  it('are the two fixed https paths on one host, the built-in one unless the build sets another', () => {
+    expect(legalHost()).toBe(BUILT_IN_LEGAL_HOST);
     expect(new URL(privacyPolicyUrl())).toMatchObject({ protocol: 'https:', pathname: '/apps/velkor/privacy.html' });
     expect(new URL(termsOfUseUrl())).toMatchObject({ protocol: 'https:', pathname: '/apps/velkor/terms.html' });
     expect(new URL(privacyPolicyUrl()).host).toBe(new URL(termsOfUseUrl()).host);

@@ -1,17 +1,17 @@
 /**
  * The two legal pages and how they open: in a new browsing context (the
  * browser, or the Android shell's external viewer), never inside the app.
- * The host is a build setting (VITE_LEGAL_HOST), with our default here.
+ * The host is a build setting (VITE_LEGAL_HOST); its default lives with the
+ * other built-in addresses.
  */
 import { AppLogger } from '../core/app-logger';
+import { BUILT_IN_LEGAL_HOST } from '../core/env-config';
 import { somethingWentWrong, type AppLocalizations } from '../l10n';
 import { appSnacks } from './snack-host';
 
-const DEFAULT_LEGAL_HOST = 'ostrelle.app';
-
 export function legalHost(): string {
   const configured = (import.meta.env?.VITE_LEGAL_HOST as string | undefined)?.trim();
-  return configured || DEFAULT_LEGAL_HOST;
+  return configured || BUILT_IN_LEGAL_HOST;
 }
 
 export function privacyPolicyUrl(): string {
