@@ -55,6 +55,8 @@ describe('EnvConfig._normalizeUrl', () => {
     ['http://h.example/ai/v1', ''],
     ['https://', ''],
     ['https:h.example', ''],
+    ['https:///ai/v1', ''],
+    ['https://\\h.example/ai/v1', ''],
     ['https://h.example/p#frag', ''],
     ['https://h.example/p#', ''],
     ['/ai/v1', ''],

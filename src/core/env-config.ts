@@ -140,7 +140,8 @@ export class EnvConfig {
     const trimmed = text.trim();
     // The URL parser is lenient ("https:host", an empty "#"), so the scheme
     // and the fragment are checked on the text itself.
-    if (!/^https:\/\//i.test(trimmed) || trimmed.includes('#')) return '';
+    // It also reads "https:///x" as host "x": the host must follow the "//".
+    if (!/^https:\/\/[^/\\?#]/i.test(trimmed) || trimmed.includes('#')) return '';
     let parsed: URL;
     try {
       parsed = new URL(trimmed);
