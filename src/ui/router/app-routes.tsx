@@ -5,7 +5,7 @@
 import type { ReactNode } from 'react';
 import { l10nOf, tr } from '../../l10n';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
-import { StandInPage } from '../stand-ins/screens';
+import { SettingsStandIn, StandInPage } from '../stand-ins/screens';
 import { ArchiveScreen } from '../archive/archive-screen';
 import { CatalogScreen } from '../catalog/catalog-screen';
 import { CategoriesScreen } from '../categories/categories-screen';
@@ -30,7 +30,7 @@ function StandIn({ entry }: { entry: PageEntry }) {
     case 'itemEdit':
       return <StandInPage testId="item_editor_screen" title={tr(l10n, 'Edit item', 'Редактирование')} details={id} />;
     case 'settings':
-      return <StandInPage testId="settings_screen" title={tr(l10n, 'Settings', 'Настройки')} />;
+      return <SettingsStandIn />;
     case 'archive':
       return <ArchiveScreen />;
     case 'maintenance':
