@@ -53,6 +53,10 @@ describe('item detail', () => {
       for (const part of ['Brand', 'DeLonghi', 'Serial number', 'SN-1', 'Price', 'Purchase date', 'Return by', 'Notes', 'Descale monthly']) expect(specs).toContain(part);
       expect(await text(s.page, 'detail_documents_empty')).toBe('Receipts and manuals will appear here');
       expect(await s.page.getByTestId('detail_maintenance').count()).toBe(0);
+      // Opened straight from its address, the page is alone on the stack: back still leads home.
+      await s.page.getByTestId('detail_back').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      expect(new URL(s.page.url()).pathname).toBe('/');
     } finally {
       await s.close();
     }

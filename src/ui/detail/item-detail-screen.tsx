@@ -36,7 +36,7 @@ import { ItemCover } from '../catalog/item-cover';
 import { undoDeleteItem } from '../undo-delete-item';
 import { categoryIcon } from '../category-icons';
 import { useRegistry, useWatch } from '../registry-hooks';
-import { useNavigator, usePage } from '../router/page-stack';
+import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity, type ColorScheme } from '../theme/color-scheme';
 import { TopIconButton } from '../widgets/top-icon-button';
@@ -379,13 +379,14 @@ function ItemHeader({ item, onEdit, onDelete }: { item: Item; onEdit: () => void
   const lang = localeNameOf();
   const s = useScheme();
   const page = usePage();
+  const nav = useNavigator();
   const label = categoryLabel(item.category, lang) ?? item.category;
   const CategoryIcon = categoryIcon(item.category);
   const hasCategory = label !== null && label !== '';
   return (
     <div style={{ padding: '8px 16px 12px' }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 10 }}>
-        <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => page.pop()} testId="detail_back" />
+        <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="detail_back" />
         <div
           data-testid="detail_category"
           style={{
