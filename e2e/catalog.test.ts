@@ -132,11 +132,20 @@ describe('catalog', () => {
       const ids = await openCatalog(s.page);
       const drillId = ids[2];
       const card = s.page.locator(`[data-testid="item_card"][data-item-id="${drillId}"]`);
+      const fabBox = (await s.page.getByTestId('catalog_add').boundingBox())!;
+      const restingBottom = fabBox.y + fabBox.height;
       await swipeOpen(s.page, card);
       await s.page.getByTestId('swipe_delete').click();
       await card.waitFor({ state: 'detached' });
+      // The add button rises above the undo bar instead of sitting under it, and comes back down after.
+      await s.page.waitForFunction(() => {
+        const bar = document.querySelector('[data-snack-bar]')?.getBoundingClientRect();
+        const add = document.querySelector('[data-testid="catalog_add"]')?.getBoundingClientRect();
+        return !!bar && !!add && add.bottom <= bar.top;
+      });
       await s.page.getByTestId('snack_action').click();
       await card.waitFor();
+      await s.page.waitForFunction((y) => Math.abs(document.querySelector('[data-testid="catalog_add"]')!.getBoundingClientRect().bottom - y) < 1, restingBottom);
 
       await swipeOpen(s.page, card);
       await s.page.getByTestId('swipe_delete').click();

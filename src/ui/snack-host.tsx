@@ -119,6 +119,7 @@ function SnackView({ snack }: { snack: ShownSnack }) {
     >
       <div
         role="status"
+        data-snack-bar=""
         data-testid={options.testId ?? 'snack'}
         onPointerDown={(e) => {
           drag.current = { x0: e.clientX, dx: 0, el: e.currentTarget };

@@ -64,6 +64,7 @@ import {
 import { ACTIVE_ACCENT, EXPIRING_ACCENT, ItemCard } from './item-card';
 import { PulseHeader } from './pulse-header';
 import { showSheet } from './sheet';
+import { useSnackLift } from './snack-lift';
 import { undoDeleteItem } from '../undo-delete-item';
 import { VirtualList } from './virtual-list';
 import { SwipeToDelete } from '../widgets/swipe-to-delete';
@@ -262,6 +263,9 @@ export function CatalogScreen() {
     [registry, l10n, s, mounted],
   );
 
+  // ---- the add button makes way for a snack bar ----
+  const snackLift = useSnackLift();
+
   // ---- list ----
   const twoColumns = useWindowWidth() >= TWO_COLUMNS_MIN_WIDTH;
   const perRow = twoColumns ? 2 : 1;
@@ -359,12 +363,15 @@ export function CatalogScreen() {
         variant="extended"
         color="primary"
         data-testid="catalog_add"
+        data-lift={snackLift}
         onClick={() => void showAddSheet()}
         sx={{
           position: 'fixed',
           right: 16,
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           borderRadius: '18px',
+          transform: `translateY(${-snackLift}px)`,
+          transition: 'transform 200ms cubic-bezier(0.4, 0, 0.2, 1)',
           textTransform: 'none',
           fontWeight: 700,
           gap: 1,
