@@ -12,6 +12,14 @@
  * A tap reaches the service worker (see service-worker-click.ts), which
  * focuses an open window and posts the payload to it, or opens the app with
  * the payload in the launch parameter, read here once as the launch details.
+ *
+ * A refresh hands over tens of thousands of reminders one call at a time, so
+ * a call only touches the plan in memory: the timer is moved only when the
+ * new moment is earlier than the one it waits for, and the plan is written to
+ * storage once after the calls of a turn (or when the page goes away). The
+ * stored copy only bridges to the next start, which plans afresh, so it holds
+ * the earliest reminders that fit in `STORED_PLAN_BUDGET` characters, well
+ * inside the few megabytes a browser grants local storage.
  */
 import {
   NOTIFICATION_LAUNCH_PARAM,
@@ -35,6 +43,15 @@ export const NOTIFICATION_PLAN_KEY = 'ostrelle.notifications.plan';
  * before it looks at the clock again.
  */
 const MAX_WAIT_MS = 60_000;
+
+/** Characters of the stored plan at most: about 4 MB as the browser counts them, under its 5 MB. */
+export const STORED_PLAN_BUDGET = 2_000_000;
+
+/**
+ * Schedulers of this page whose plan is not yet written. One made later in the
+ * same page reads storage, so the writes due are done first.
+ */
+const unsaved = new Set<BrowserNotificationScheduler>();
 
 interface StoredNotification {
   id: number;
@@ -64,6 +81,9 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
   private _onTap: ((tap: NotificationTap) => void) | null = null;
   private readonly _earlyTaps: NotificationTap[] = [];
   private _timer: ReturnType<typeof setTimeout> | null = null;
+  /** The moment the timer is heading for; a schedule at or after it leaves the timer alone. */
+  private _timerFor = Infinity;
+  private _saveTimer: ReturnType<typeof setTimeout> | null = null;
   private _active = false;
 
   constructor(options: BrowserNotificationOptions = {}) {
@@ -72,6 +92,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._iconUrl = options.iconUrl;
     this._registration = options.registration ?? (() => navigator.serviceWorker?.getRegistration());
     this._launch = takeLaunchParam();
+    for (const other of [...unsaved]) other.flush();
     this._loadPlan();
     // Taps can arrive before the service is ready for them; keep them until it is.
     navigator.serviceWorker?.addEventListener('message', (event) => {
@@ -88,6 +109,11 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
       document.addEventListener('visibilitychange', wake);
       window.addEventListener('focus', wake);
       window.addEventListener('online', wake);
+      // A page being left may not get to the turn that writes the plan.
+      window.addEventListener('pagehide', () => this.flush());
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') this.flush();
+      });
     }
     this._arm();
   }
@@ -116,7 +142,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   async cancelAll(): Promise<void> {
     this._plan.clear();
-    this._savePlan();
+    this._planChanged();
     this._disarm();
     const registration = await this._activeRegistration();
     if (!registration) return;
@@ -128,8 +154,19 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     if (!(at >= this._now())) throw new PastMomentError(notification.id);
     const { id, title, body, channelId, payload } = notification;
     this._plan.set(id, { id, title, body, at, channelId, payload });
+    this._planChanged();
+    // A timer heading for an earlier moment stays; if it was this reminder's
+    // old moment, waking there finds nothing due and looks again.
+    if (this._active && (this._timer === null || at < this._timerFor)) this._armFor(at);
+  }
+
+  /** Writes the plan now if a write is due. */
+  flush(): void {
+    if (this._saveTimer === null) return;
+    clearTimeout(this._saveTimer);
+    this._saveTimer = null;
+    unsaved.delete(this);
     this._savePlan();
-    this._arm();
   }
 
   /** The pending plan, earliest first. */
@@ -146,22 +183,30 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._disarm();
     if (!this._active || this._plan.size === 0) return;
     let next = Infinity;
-    for (const n of this._plan.values()) next = Math.min(next, n.at);
+    for (const n of this._plan.values()) if (n.at < next) next = n.at;
+    this._armFor(next);
+  }
+
+  private _armFor(next: number): void {
+    this._disarm();
     const wait = Math.max(0, Math.min(next - this._now(), MAX_WAIT_MS));
+    this._timerFor = next;
     this._timer = setTimeout(() => void this._fire(), wait);
   }
 
   private _disarm(): void {
     if (this._timer !== null) clearTimeout(this._timer);
     this._timer = null;
+    this._timerFor = Infinity;
   }
 
   private async _fire(): Promise<void> {
     this._timer = null;
+    this._timerFor = Infinity;
     const now = this._now();
     const due = [...this._plan.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
     for (const n of due) this._plan.delete(n.id);
-    if (due.length > 0) this._savePlan();
+    if (due.length > 0) this._planChanged();
     this._arm();
     for (const n of due) await this._show(n).catch(() => undefined);
   }
@@ -207,9 +252,15 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     }
   }
 
+  private _planChanged(): void {
+    if (this._saveTimer !== null || !this._storage) return;
+    unsaved.add(this);
+    this._saveTimer = setTimeout(() => this.flush(), 0);
+  }
+
   private _savePlan(): void {
     try {
-      this._storage?.setItem(NOTIFICATION_PLAN_KEY, JSON.stringify([...this._plan.values()]));
+      this._storage?.setItem(NOTIFICATION_PLAN_KEY, storedPlan(this._plan.values()));
     } catch {
       // A full or blocked storage costs only the plan's survival across a reload.
     }
@@ -223,6 +274,20 @@ export interface ScheduledNotificationView {
   readonly at: Date;
   readonly channelId: string;
   readonly payload: string;
+}
+
+/** The plan as stored: earliest first, as many as fit in the budget. */
+function storedPlan(plan: Iterable<StoredNotification>): string {
+  const sorted = [...plan].sort((a, b) => a.at - b.at);
+  const parts: string[] = [];
+  let length = 2;
+  for (const n of sorted) {
+    const part = JSON.stringify(n);
+    length += part.length + 1;
+    if (length > STORED_PLAN_BUDGET) break;
+    parts.push(part);
+  }
+  return `[${parts.join(',')}]`;
 }
 
 function isStoredNotification(value: unknown): value is StoredNotification {
