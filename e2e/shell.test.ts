@@ -1,19 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { launchApp, type AppSession } from './support/browser';
 
-/** Records every state of the boot screen, stamped with performance.now(). */
+/**
+ * Records every state of the boot screen, stamped with performance.now(). A
+ * mutation observer sees each change even when a state lasts less than a frame
+ * (the last stage can be replaced by the first route in the same task).
+ */
 const RECORD_SPLASH = () => {
   const w = window as unknown as { __splash: unknown[] };
   w.__splash = [];
-  const tick = () => {
-    const stage = document.querySelector('[data-testid=splash_stage]')?.textContent ?? null;
-    const percent = document.querySelector('[data-testid=splash_percent]')?.textContent ?? null;
-    const bar = document.querySelector('[data-testid=splash_bar]')?.getAttribute('data-indeterminate') ?? null;
-    const last = w.__splash[w.__splash.length - 1] as { stage: string | null; percent: string | null } | undefined;
+  const read = (testId: string) => document.querySelector(`[data-testid=${testId}]`);
+  const record = (percentOverride?: string | null) => {
+    const last = w.__splash[w.__splash.length - 1] as { stage: string | null; percent: string | null; bar: string | null } | undefined;
+    // A change seen after the screen went keeps the stage it was shown with.
+    const stage = read('splash_stage')?.textContent ?? (percentOverride !== undefined ? (last?.stage ?? null) : null);
+    const percent = percentOverride !== undefined ? percentOverride : (read('splash_percent')?.textContent ?? null);
+    const bar = read('splash_bar')?.getAttribute('data-indeterminate') ?? (percentOverride !== undefined ? (last?.bar ?? null) : null);
     if (!last || last.stage !== stage || last.percent !== percent) w.__splash.push({ t: performance.now(), stage, percent, bar });
-    requestAnimationFrame(tick);
   };
-  requestAnimationFrame(tick);
+  new MutationObserver((records) => {
+    for (const r of records) {
+      const el = r.target instanceof Element ? r.target : r.target.parentElement;
+      const percentEl = el?.closest('[data-testid=splash_percent]');
+      if (percentEl) {
+        // The text this change put in, even if the element is already gone.
+        const added = r.type === 'characterData' ? (r.target as CharacterData).data : Array.from(r.addedNodes).map((n) => n.textContent).join('');
+        if (added) record(added);
+      }
+    }
+    record();
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 };
 
 interface SplashState {
