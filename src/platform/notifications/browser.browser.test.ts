@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserNotificationScheduler, NOTIFICATION_PLAN_KEY } from './browser';
+import { BrowserNotificationScheduler, NOTIFICATION_PLAN_KEY, STORED_PLAN_BUDGET } from './browser';
 import { NOTIFICATION_TAP_MESSAGE } from './notification-tap-message';
 import { PastMomentError, type NotificationTap, type ScheduledNotification } from './types';
 
@@ -113,6 +113,50 @@ describe('BrowserNotificationScheduler', () => {
     now += 60_000;
     const next = new BrowserNotificationScheduler({ now: () => now });
     expect(next.pending().map((p) => p.id)).toEqual([2]);
+  });
+
+  it('takes 25,000 reminders with one storage write, keeping the earliest that fit, and still shows the first due', async () => {
+    const writes: number[] = [];
+    const setItem = Storage.prototype.setItem;
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(function (this: Storage, key: string, value: string) {
+      if (key === NOTIFICATION_PLAN_KEY) writes.push(value.length);
+      setItem.call(this, key, value);
+    });
+    const scheduler = await started();
+    await scheduler.cancelAll();
+    await advance(0);
+    writes.length = 0;
+    const count = 25_000;
+    // Russian texts and item ids as a real refresh hands them over, latest first.
+    const long = (id: number) => ({
+      ...reminder(id, T0 + 1_000 + (count - 1 - id) * 60_000, `0c9a1b2e-4f5d-4a6b-8c7d-${String(id).padStart(12, '0')}`),
+      title: `Гарантия заканчивается через 30 дней: товар ${id}`,
+      body: `Проверьте товар ${id} и документы к нему, пока гарантия ещё действует.`,
+    });
+    for (let start = 0; start < count; start += 10) {
+      await Promise.allSettled(Array.from({ length: 10 }, (_, k) => scheduler.schedule(long(start + k))));
+    }
+    expect(scheduler.pending()).toHaveLength(count);
+    await advance(0);
+    expect(writes).toHaveLength(1);
+    expect(writes[0]).toBeLessThanOrEqual(STORED_PLAN_BUDGET);
+    const stored = JSON.parse(localStorage.getItem(NOTIFICATION_PLAN_KEY)!) as { id: number }[];
+    expect(stored.length).toBeGreaterThan(1_000);
+    expect(stored.length).toBeLessThan(count);
+    expect(stored.slice(0, 2).map((n) => n.id)).toEqual([count - 1, count - 2]);
+
+    await advance(1_000);
+    expect(shown.map((s) => s.options.tag)).toEqual([String(count - 1)]);
+    // Written now, so the rest of this plan does not reach the next test's page.
+    await scheduler.cancelAll();
+    await advance(0);
+  });
+
+  it('writes a plan changed just before the page goes away', async () => {
+    const scheduler = await started();
+    await scheduler.schedule(reminder(8, T0 + 60_000));
+    window.dispatchEvent(new PageTransitionEvent('pagehide'));
+    expect(JSON.parse(localStorage.getItem(NOTIFICATION_PLAN_KEY)!).map((n: { id: number }) => n.id)).toEqual([8]);
   });
 
   it('asks for the permission without waiting for the answer', async () => {
