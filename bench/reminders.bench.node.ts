@@ -1,7 +1,9 @@
 // `refresh` over 10,000 items and 1,000 tasks: planning alone, and planning
 // plus handing every reminder to the test scheduler. The baseline hands the
 // same number of ready-made notifications to the same scheduler, so the
-// ratio shows what planning and batching add.
+// ratio shows what planning and batching add. The same refresh into the
+// browser scheduler (storage in memory, with a browser's 5 MB limit) shows
+// what its hand-over and its one plan write cost on top.
 import { it } from 'vitest';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { NotificationService } from '../src/data/notifications/notification-service';
@@ -12,6 +14,7 @@ import {
   type ReminderTask,
 } from '../src/data/notifications/reminder-planner';
 import { FakeNotificationScheduler } from '../src/platform/notifications/fake';
+import type { BrowserNotificationScheduler } from '../src/platform/notifications/browser';
 import type { ScheduledNotification } from '../src/platform/notifications/types';
 import type { Stream } from '../src/data/repositories/change-stream';
 
@@ -40,6 +43,34 @@ function of<T>(value: T): Stream<T> {
   return { listen: (onData) => (queueMicrotask(() => onData(value)), { cancel() {} }) };
 }
 
+/** Local storage as a browser limits it: about 5 MB, counted as two bytes a character. */
+class MemoryStorage implements Storage {
+  private readonly _map = new Map<string, string>();
+  writes = 0;
+  get length(): number {
+    return this._map.size;
+  }
+  clear(): void {
+    this._map.clear();
+  }
+  getItem(key: string): string | null {
+    return this._map.get(key) ?? null;
+  }
+  key(index: number): string | null {
+    return [...this._map.keys()][index] ?? null;
+  }
+  removeItem(key: string): void {
+    this._map.delete(key);
+  }
+  setItem(key: string, value: string): void {
+    let size = key.length + value.length;
+    for (const [k, v] of this._map) if (k !== key) size += k.length + v.length;
+    if (size > 5 * 1024 * 1024 / 2) throw new DOMException('quota', 'QuotaExceededError');
+    this.writes++;
+    this._map.set(key, value);
+  }
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -60,7 +91,7 @@ it('reminder refresh: 10,000 items and 1,000 tasks', async () => {
   const plan = () => [...planReminders(items, en, 'en', NOW), ...planMaintenanceReminders(en, 'en', NOW, tasks)];
   const count = plan().length;
 
-  let scheduler = new FakeNotificationScheduler(() => NOW);
+  let scheduler: FakeNotificationScheduler | BrowserNotificationScheduler = new FakeNotificationScheduler(() => NOW);
   const service = () =>
     new NotificationService({
       settings: { watchNotificationsEnabled: () => of(true), watchLocale: () => of({ languageCode: 'en' }) },
@@ -93,12 +124,26 @@ it('reminder refresh: 10,000 items and 1,000 tasks', async () => {
     await service().refresh();
   });
 
+  // The browser scheduler reads navigator at construction; Node 20 has none.
+  (globalThis as { navigator?: object }).navigator ??= {};
+  const { BrowserNotificationScheduler: Browser } = await import('../src/platform/notifications/browser');
+  const storage = new MemoryStorage();
+  const browser = await time(async () => {
+    scheduler = new Browser({ storage, now: () => NOW.getTime(), registration: async () => null });
+    await service().refresh();
+    // The plan write waits for the turn after the hand-over.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  const stored = (JSON.parse(storage.getItem('ostrelle.notifications.plan') ?? '[]') as unknown[]).length;
+  const writesPerRefresh = storage.writes / (ROUNDS + 2);
+
   console.log(
     [
       `reminders planned: ${count} (${ITEMS} items, ${TASKS} tasks)`,
       `baseline, hand ${count} ready notifications to the scheduler one by one: ${baseline.toFixed(2)} ms`,
       `plan only: ${planning.toFixed(2)} ms (${(planning / baseline).toFixed(2)}x baseline)`,
       `refresh (plan + hand over in batches of 10): ${refresh.toFixed(2)} ms (${(refresh / baseline).toFixed(2)}x baseline)`,
+      `refresh into the browser scheduler, plan written: ${browser.toFixed(2)} ms (${(browser / baseline).toFixed(2)}x baseline, ${(browser / refresh).toFixed(2)}x the test scheduler's refresh); ${writesPerRefresh} storage writes a refresh, ${stored} of ${count} reminders stored`,
     ].join('\n'),
   );
 });
