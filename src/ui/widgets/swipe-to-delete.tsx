@@ -40,21 +40,16 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
   const [dragOffset, setDragOffset] = useState(0);
   const [openOffset, setOpenOffset] = useState<0 | 96>(0);
   const [dragging, setDragging] = useState(false);
-  const [width, setWidth] = useState(0);
-  const box = useRef<HTMLDivElement>(null);
   const drag = useRef<DragState | null>(null);
   const offsetRef = useRef(0);
   const mounted = useRef(true);
+  // The panel and the close area are placed against the row's right edge in
+  // CSS, so a row needs no width of its own: no observer and no second render
+  // per row when a long list mounts its cards.
   useEffect(() => {
     mounted.current = true;
-    const el = box.current;
-    if (!el) return;
-    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
-    ro.observe(el);
-    setWidth(el.clientWidth);
     return () => {
       mounted.current = false;
-      ro.disconnect();
     };
   }, []);
 
@@ -121,7 +116,6 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
 
   return (
     <div
-      ref={box}
       data-testid="swipe_to_delete"
       data-offset={shown}
       style={{ position: 'relative', touchAction: 'pan-y', overflow: 'hidden' }}
@@ -136,8 +130,9 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
             position: 'absolute',
             top: 0,
             bottom: 0,
-            left: Math.max(0, width - shown),
-            width: Math.min(shown, width),
+            right: 0,
+            width: shown,
+            maxWidth: '100%',
             overflow: 'hidden',
           }}
         >
@@ -170,14 +165,14 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
       >
         {children}
       </div>
-      {!dragging && openOffset === PANEL_WIDTH && width > PANEL_WIDTH && (
+      {!dragging && openOffset === PANEL_WIDTH && (
         <div
           data-testid="swipe_close_area"
           onClick={(e) => {
             e.stopPropagation();
             setOpenOffset(0);
           }}
-          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, width: width - PANEL_WIDTH }}
+          style={{ position: 'absolute', top: 0, bottom: 0, left: 0, right: PANEL_WIDTH }}
         />
       )}
     </div>
