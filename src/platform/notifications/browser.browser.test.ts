@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { BrowserNotificationScheduler, NOTIFICATION_PLAN_KEY, STORED_PLAN_BUDGET } from './browser';
+import { BrowserNotificationScheduler, NOTIFICATION_PLAN_KEY, PLAN_SAVE_DELAY_MS, STORED_PLAN_BUDGET } from './browser';
 import { NOTIFICATION_TAP_MESSAGE } from './notification-tap-message';
 import { PastMomentError, type NotificationTap, type ScheduledNotification } from './types';
 
@@ -124,7 +124,7 @@ describe('BrowserNotificationScheduler', () => {
     });
     const scheduler = await started();
     await scheduler.cancelAll();
-    await advance(0);
+    await advance(PLAN_SAVE_DELAY_MS);
     writes.length = 0;
     const count = 25_000;
     // Russian texts and item ids as a real refresh hands them over, latest first.
@@ -135,9 +135,15 @@ describe('BrowserNotificationScheduler', () => {
     });
     for (let start = 0; start < count; start += 10) {
       await Promise.allSettled(Array.from({ length: 10 }, (_, k) => scheduler.schedule(long(start + k))));
+      // A refresh lets the page breathe between stretches of its hand-over.
+      if (start % 2_000 === 0) await vi.advanceTimersByTimeAsync(0);
     }
     expect(scheduler.pending()).toHaveLength(count);
-    await advance(0);
+    expect(writes).toEqual([]);
+    // The wait that began with the first reminder saw the rest come in, so one more follows.
+    await advance(PLAN_SAVE_DELAY_MS);
+    expect(writes).toEqual([]);
+    await advance(PLAN_SAVE_DELAY_MS);
     expect(writes).toHaveLength(1);
     expect(writes[0]).toBeLessThanOrEqual(STORED_PLAN_BUDGET);
     const stored = JSON.parse(localStorage.getItem(NOTIFICATION_PLAN_KEY)!) as { id: number }[];
@@ -145,11 +151,11 @@ describe('BrowserNotificationScheduler', () => {
     expect(stored.length).toBeLessThan(count);
     expect(stored.slice(0, 2).map((n) => n.id)).toEqual([count - 1, count - 2]);
 
-    await advance(1_000);
+    await advance(1_000 - 2 * PLAN_SAVE_DELAY_MS);
     expect(shown.map((s) => s.options.tag)).toEqual([String(count - 1)]);
     // Written now, so the rest of this plan does not reach the next test's page.
     await scheduler.cancelAll();
-    await advance(0);
+    await advance(PLAN_SAVE_DELAY_MS);
   });
 
   it('writes a plan changed just before the page goes away', async () => {

@@ -16,7 +16,7 @@
  * A refresh hands over tens of thousands of reminders one call at a time, so
  * a call only touches the plan in memory: the timer is moved only when the
  * new moment is earlier than the one it waits for, and the plan is written to
- * storage once after the calls of a turn (or when the page goes away). The
+ * storage once a wait of `PLAN_SAVE_DELAY_MS` passes without a change (or when the page goes away). The
  * stored copy only bridges to the next start, which plans afresh, so it holds
  * the earliest reminders that fit in `STORED_PLAN_BUDGET` characters, well
  * inside the few megabytes a browser grants local storage.
@@ -43,6 +43,9 @@ export const NOTIFICATION_PLAN_KEY = 'ostrelle.notifications.plan';
  * before it looks at the clock again.
  */
 const MAX_WAIT_MS = 60_000;
+
+/** Quiet after the last change before the plan is written; a refresh yields to the page now and then while handing over. */
+export const PLAN_SAVE_DELAY_MS = 250;
 
 /** Characters of the stored plan at most: about 4 MB as the browser counts them, under its 5 MB. */
 export const STORED_PLAN_BUDGET = 2_000_000;
@@ -84,6 +87,9 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
   /** The moment the timer is heading for; a schedule at or after it leaves the timer alone. */
   private _timerFor = Infinity;
   private _saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Changes of the plan so far, and how many there were when the save timer was set. */
+  private _changes = 0;
+  private _changesAtWait = 0;
   private _active = false;
 
   constructor(options: BrowserNotificationOptions = {}) {
@@ -253,9 +259,21 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
   }
 
   private _planChanged(): void {
-    if (this._saveTimer !== null || !this._storage) return;
+    if (!this._storage) return;
+    this._changes++;
+    if (this._saveTimer !== null) return;
     unsaved.add(this);
-    this._saveTimer = setTimeout(() => this.flush(), 0);
+    this._waitToSave();
+  }
+
+  /** Counts changes rather than reading the clock, which a test or the user may hold or set back. */
+  private _waitToSave(): void {
+    this._changesAtWait = this._changes;
+    this._saveTimer = setTimeout(() => {
+      // A change during the wait means the hand-over is still going.
+      if (this._changes !== this._changesAtWait) this._waitToSave();
+      else this.flush();
+    }, PLAN_SAVE_DELAY_MS);
   }
 
   private _savePlan(): void {
