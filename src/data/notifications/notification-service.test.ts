@@ -177,6 +177,17 @@ describe('refresh', () => {
     expect(world.scheduler.pending.has(refused)).toBe(false);
   });
 
+  it('lets the page run between stretches of a large hand-over and still schedules every reminder', async () => {
+    world.items = Array.from({ length: 2_500 }, (_, i) => warrantyItem(i + 1));
+    world.tasks = [];
+    let scheduledWhenTimerRan = -1;
+    setTimeout(() => (scheduledWhenTimerRan = world.scheduler.pending.size), 0);
+    await world.service().refresh();
+    expect(world.scheduler.pending.size).toBe(5_000);
+    expect(scheduledWhenTimerRan).toBeGreaterThan(0);
+    expect(scheduledWhenTimerRan).toBeLessThan(5_000);
+  });
+
   it('never fails to its caller, and a failed start is tried again on the next refresh', async () => {
     world.scheduler.initializeError = new Error('no scheduler');
     const service = world.service({

@@ -37,6 +37,12 @@ export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 export const MAINTENANCE_PAYLOAD_PREFIX = 'maint:';
 /** Reminders handed to the scheduler together, in plan order. */
 export const SCHEDULE_BATCH_SIZE = 10;
+/**
+ * Reminders handed over between two yields to the event loop: a plan of
+ * hundreds of thousands would otherwise be handed over in one task and hold
+ * the page still while it lasts.
+ */
+export const SCHEDULE_YIELD_EVERY = 2_000;
 
 export type ReminderChannelId = 'maintenance' | 'return' | 'warranty';
 
@@ -203,6 +209,9 @@ export class NotificationService {
         // the run was under way) costs only itself, also when a scheduler
         // refuses by throwing at once instead of rejecting.
         await Promise.allSettled(batch.map(async (reminder) => this._scheduler.schedule(toScheduled(reminder, code))));
+        if ((start + SCHEDULE_BATCH_SIZE) % SCHEDULE_YIELD_EVERY === 0 && start + SCHEDULE_BATCH_SIZE < plan.length) {
+          await nextTask();
+        }
       }
     } catch {
       // A refresh that cannot finish leaves what it managed; the next one starts over.
@@ -229,6 +238,10 @@ export class NotificationService {
   onTap(tap: NotificationTap): void {
     if (tap.payload) void this.openItem(tap.payload);
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** "en" words the reminders in English; every other language, or none, in Russian. */
