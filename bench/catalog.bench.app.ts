@@ -112,9 +112,8 @@ async function measure(count: number): Promise<Figures> {
   const s = await launchApp();
   try {
     await seedCall(s.page, server.url, 'onboardingDone');
-    // Planning a reminder per item at start-up is not the catalog's cost (and
-    // at these sizes it currently takes the page down), so reminders are off.
-    await seedCall(s.page, server.url, 'remindersOff');
+    // Reminders stay on, as a user has them: the start-up refresh plans one
+    // per item alongside the catalog.
     if (count > 0) await seedCall(s.page, server.url, 'bulk', count);
     const pass = count > 0 ? await seedCall(s.page, server.url, 'queryBench', 'bosch') : undefined;
     const watchAllMs = count > 0 ? await seedCall(s.page, server.url, 'timeWatchAll') : undefined;

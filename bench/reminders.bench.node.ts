@@ -128,11 +128,13 @@ it('reminder refresh: 10,000 items and 1,000 tasks', async () => {
   (globalThis as { navigator?: object }).navigator ??= {};
   const { BrowserNotificationScheduler: Browser } = await import('../src/platform/notifications/browser');
   const storage = new MemoryStorage();
+  const shift = NOW.getTime() - Date.now();
   const browser = await time(async () => {
-    scheduler = new Browser({ storage, now: () => NOW.getTime(), registration: async () => null });
+    const b = new Browser({ storage, now: () => Date.now() + shift, registration: async () => null });
+    scheduler = b;
     await service().refresh();
-    // The plan write waits for the turn after the hand-over.
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The plan is written once the hand-over has paused; here at once.
+    b.flush();
   });
   const stored = (JSON.parse(storage.getItem('ostrelle.notifications.plan') ?? '[]') as unknown[]).length;
   const writesPerRefresh = storage.writes / (ROUNDS + 2);
