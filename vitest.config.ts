@@ -51,6 +51,8 @@ export default defineConfig({
           // A local HTTPS stand-in for the recognition service (self-signed;
           // the Playwright context accepts it).
           globalSetup: ['src/data/recognition/__test__/fake-recognition-server.ts'],
+          // Element paths handed to Playwright must not count <body>'s passing children.
+          setupFiles: ['src/ui/__test__/stable-body-ids.ts'],
           testTimeout: 30_000,
           browser: {
             enabled: true,
