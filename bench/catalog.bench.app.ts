@@ -10,7 +10,8 @@ import { seedCall, serveAppWithSeed, type SeededServer } from '../e2e/catalog-se
 let server: SeededServer;
 
 beforeAll(async () => {
-  server = await serveAppWithSeed();
+  // The shipped build: a development React would be measured otherwise.
+  server = await serveAppWithSeed({ production: true });
 }, 180_000);
 
 afterAll(async () => {

@@ -14,17 +14,35 @@ export interface SeededServer {
   close(): Promise<void>;
 }
 
-export async function serveAppWithSeed(): Promise<SeededServer> {
+export interface SeedServeOptions {
+  /**
+   * Build as users get it. The test runner sets NODE_ENV to "test", and a
+   * build made under it bundles React's development build and registers no
+   * service worker; a benchmark wants the shipped app. A production build's
+   * service worker answers every later navigation with the app, the seed
+   * page's included, so seed before the app's first start there.
+   */
+  production?: boolean;
+}
+
+export async function serveAppWithSeed(options: SeedServeOptions = {}): Promise<SeededServer> {
   const outDir = mkdtempSync(join(tmpdir(), 'ostrelle-catalog-'));
-  await build({
-    configFile: resolve('vite.config.ts'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      rollupOptions: { input: { index: resolve('index.html'), seed: resolve('e2e/catalog-seed/seed.html') } },
-    },
-  });
+  const nodeEnv = process.env.NODE_ENV;
+  if (options.production) process.env.NODE_ENV = 'production';
+  try {
+    await build({
+      configFile: resolve('vite.config.ts'),
+      logLevel: 'warn',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        rollupOptions: { input: { index: resolve('index.html'), seed: resolve('e2e/catalog-seed/seed.html') } },
+      },
+    });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const server: PreviewServer = await preview({
     configFile: resolve('vite.config.ts'),
     build: { outDir },
