@@ -371,7 +371,8 @@ export function CatalogScreen() {
           bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
           borderRadius: '18px',
           transform: `translateY(${-snackLift}px)`,
-          transition: 'transform 200ms cubic-bezier(0.4, 0, 0.2, 1)',
+          // Keeps the button's own colour and shadow transitions beside the rise.
+          transition: (t) => `${t.transitions.create(['background-color', 'box-shadow', 'border-color'])}, transform 200ms cubic-bezier(0.4, 0, 0.2, 1)`,
           textTransform: 'none',
           fontWeight: 700,
           gap: 1,
