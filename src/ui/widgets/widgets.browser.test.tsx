@@ -14,6 +14,17 @@ afterEach(() => {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/**
+ * Waits `ms` between the moves of a drag. A fling's few milliseconds are held
+ * by the clock: a timer fires tens of milliseconds late while the other suites
+ * load the machine, and that would turn the fling into a slow drag.
+ */
+async function gap(ms: number) {
+  if (ms >= 20) return sleep(ms);
+  const until = performance.now() + ms;
+  while (performance.now() < until);
+}
+
 /** A horizontal drag of `dx` px in `steps` moves, `gapMs` apart. */
 async function drag(el: HTMLElement, dx: number, steps: number, gapMs: number) {
   const box = el.getBoundingClientRect();
@@ -22,11 +33,11 @@ async function drag(el: HTMLElement, dx: number, steps: number, gapMs: number) {
   const fire = (type: string) => el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, button: 0, isPrimary: true }));
   fire('pointerdown');
   for (let i = 0; i < steps; i++) {
-    await sleep(gapMs);
+    await gap(gapMs);
     x += dx / steps;
     fire('pointermove');
   }
-  await sleep(gapMs);
+  await gap(gapMs);
   fire('pointerup');
   await sleep(30);
 }
