@@ -125,8 +125,10 @@ export async function seedCatalog(db: AppDatabase, fs: FileSystem): Promise<void
 /** Every row of every table (sorted) and every file of the documents folder with its bytes. */
 export async function snapshot(db: AppDatabase, fs: FileSystem) {
   const byKey = <T extends object>(rows: T[], key: keyof T) => [...rows].sort((a, b) => String(a[key]).localeCompare(String(b[key])));
-  const files: Record<string, number[]> = {};
-  for (const path of await filesUnder(fs, '/documents')) files[path] = Array.from(await fs.readFile(path));
+  // Bytes as hex text: one string compare per file, where an array of numbers
+  // costs a deep compare per byte and made a snapshot the slow part of a test.
+  const files: Record<string, string> = {};
+  for (const path of await filesUnder(fs, '/documents')) files[path] = hex(await fs.readFile(path));
   return {
     items: byKey(await db.select('items'), 'id'),
     documents: byKey(await db.select('documents'), 'id'),
@@ -135,6 +137,14 @@ export async function snapshot(db: AppDatabase, fs: FileSystem) {
     settings: byKey(await db.select('settings_entries'), 'key'),
     files,
   };
+}
+
+const HEX = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
+
+function hex(data: Uint8Array): string {
+  let out = '';
+  for (const b of data) out += HEX[b];
+  return out;
 }
 
 export async function wipe(db: AppDatabase, fs: FileSystem): Promise<void> {
