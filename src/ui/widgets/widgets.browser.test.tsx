@@ -15,29 +15,31 @@ afterEach(() => {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * Waits `ms` between the moves of a drag. A fling's few milliseconds are held
- * by the clock: a timer fires tens of milliseconds late while the other suites
- * load the machine, and that would turn the fling into a slow drag.
+ * A horizontal drag of `dx` px in `steps` moves, `gapMs` apart. Each event
+ * carries the moment it stands for, as input from a real finger carries the
+ * moment it was sensed: timers and the page's turns fire tens of milliseconds
+ * late while the other suites load the machine, and reading the clock at
+ * dispatch would turn a fling into a slow drag.
  */
-async function gap(ms: number) {
-  if (ms >= 20) return sleep(ms);
-  const until = performance.now() + ms;
-  while (performance.now() < until);
-}
-
-/** A horizontal drag of `dx` px in `steps` moves, `gapMs` apart. */
 async function drag(el: HTMLElement, dx: number, steps: number, gapMs: number) {
   const box = el.getBoundingClientRect();
   const y = box.top + box.height / 2;
   let x = box.left + box.width - 120;
-  const fire = (type: string) => el.dispatchEvent(new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, button: 0, isPrimary: true }));
+  let t = performance.now();
+  const fire = (type: string) => {
+    const event = new PointerEvent(type, { pointerId: 1, clientX: x, clientY: y, bubbles: true, button: 0, isPrimary: true });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    el.dispatchEvent(event);
+  };
   fire('pointerdown');
   for (let i = 0; i < steps; i++) {
-    await gap(gapMs);
+    await sleep(gapMs);
+    t += gapMs;
     x += dx / steps;
     fire('pointermove');
   }
-  await gap(gapMs);
+  await sleep(gapMs);
+  t += gapMs;
   fire('pointerup');
   await sleep(30);
 }
