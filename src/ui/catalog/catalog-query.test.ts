@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Item, type ItemFields } from '../../domain/models/item';
+import type { Item, ItemFields } from '../../domain/models/item';
+import { testItem } from '../__test__/items';
 import {
   applyCatalogQuery,
   catalogComparators,
@@ -16,28 +17,8 @@ const NOW = new Date(2025, 4, 15, 10, 30); // 15 May 2025, mid-morning local tim
 let seq = 0;
 function item(over: Partial<ItemFields> = {}): Item {
   seq++;
-  return new Item({
-    id: `id-${seq}`,
-    name: `Item ${seq}`,
-    category: null,
-    brand: null,
-    model: null,
-    serialNumber: null,
-    purchaseDate: null,
-    purchasePrice: null,
-    currency: 'RUB',
-    storeName: null,
-    warrantyEndDate: null,
-    reminderOffsetDays: null,
-    photoPath: null,
-    recognizedVia: 'manual',
-    notes: null,
-    tags: [],
-    archived: false,
-    createdAt: new Date(2025, 0, seq),
-    updatedAt: new Date(2025, 0, seq),
-    ...over,
-  });
+  const created = new Date(2025, 0, seq);
+  return testItem({ id: `id-${seq}`, name: `Item ${seq}`, createdAt: created, updatedAt: created, ...over });
 }
 
 const ids = (list: readonly Item[]) => list.map((i) => i.id);

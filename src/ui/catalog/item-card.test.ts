@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Item, type ItemFields } from '../../domain/models/item';
+import type { Item, ItemFields } from '../../domain/models/item';
+import { testItem } from '../__test__/items';
 import { lightScheme } from '../theme/color-scheme';
 import { fallbackColors } from './item-cover';
 import { itemSubtitle, statusAccent, warrantyShareLeft } from './item-card';
@@ -8,28 +9,7 @@ const NOW = new Date(2025, 4, 15, 18, 0);
 const day = (offset: number) => new Date(2025, 4, 15 + offset);
 
 function item(over: Partial<ItemFields> = {}): Item {
-  return new Item({
-    id: 'a',
-    name: 'Thing',
-    category: null,
-    brand: null,
-    model: null,
-    serialNumber: null,
-    purchaseDate: null,
-    purchasePrice: null,
-    currency: 'RUB',
-    storeName: null,
-    warrantyEndDate: null,
-    reminderOffsetDays: null,
-    photoPath: null,
-    recognizedVia: 'manual',
-    notes: null,
-    tags: [],
-    archived: false,
-    createdAt: day(-1),
-    updatedAt: day(-1),
-    ...over,
-  });
+  return testItem({ id: 'a', name: 'Thing', createdAt: day(-1), updatedAt: day(-1), ...over });
 }
 
 describe('subtitle', () => {

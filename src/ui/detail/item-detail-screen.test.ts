@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { localDay } from '../../core/dates';
-import { Item } from '../../domain/models/item';
+import type { Item, ItemFields } from '../../domain/models/item';
+import { testItem } from '../__test__/items';
 import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n';
 import { specRows, warrantyHeroTexts } from './item-detail-screen';
 
@@ -8,29 +9,8 @@ const en = new AppLocalizationsEn();
 const ru = new AppLocalizationsRu();
 const NOW = new Date(2025, 5, 15, 13, 30);
 
-function item(fields: Partial<ConstructorParameters<typeof Item>[0]> = {}): Item {
-  return new Item({
-    id: 'i',
-    name: 'Kettle',
-    category: null,
-    brand: null,
-    model: null,
-    serialNumber: null,
-    purchaseDate: null,
-    purchasePrice: null,
-    currency: 'RUB',
-    storeName: null,
-    warrantyEndDate: null,
-    reminderOffsetDays: null,
-    photoPath: null,
-    recognizedVia: 'manual',
-    notes: null,
-    tags: [],
-    archived: false,
-    createdAt: NOW,
-    updatedAt: NOW,
-    ...fields,
-  });
+function item(fields: Partial<ItemFields> = {}): Item {
+  return testItem({ id: 'i', name: 'Kettle', createdAt: NOW, updatedAt: NOW, ...fields });
 }
 
 describe('warranty hero', () => {
