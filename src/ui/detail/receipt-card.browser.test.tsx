@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRegistry } from '../../data/provider-registry';
 import { browserFileSystem } from '../../platform/fs/browser';
@@ -11,6 +12,7 @@ let h: Harness | null = null;
 afterEach(() => {
   h?.unmount();
   h = null;
+  vi.useRealTimers();
 });
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -48,6 +50,9 @@ describe('ReceiptCard', () => {
   it('shows name, size and the countdown only on the busy card; clear and remove still work while busy', async () => {
     await browserFileSystem.writeFile('/app-temp/card/receipt-a.pdf', new Uint8Array(1024));
     await browserFileSystem.writeFile('/app-temp/card/receipt-b.pdf', new Uint8Array(1023));
+    // The countdown's second is the test's: a file written and a card painted
+    // under load can take longer than one, and the first number would be gone.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const countdown = new RecognitionCountdown();
     const calls: string[] = [];
     countdown.start(80_000);
@@ -64,7 +69,7 @@ describe('ReceiptCard', () => {
     expect(all('receipt_name').map((e) => e.textContent)).toEqual(['receipt-a.pdf', 'receipt-b.pdf']);
     expect(all('receipt_size').map((e) => e.textContent)).toEqual(['1.0 KB', '1023 B']);
     expect(all('receipt_countdown').map((e) => e.textContent)).toEqual(['Maximum waiting time 80 s — 80 s left']);
-    await sleep(1100);
+    act(() => vi.advanceTimersByTime(1000));
     expect(all('receipt_countdown')[0].textContent).toBe('Maximum waiting time 80 s — 79 s left');
     const [busyButton] = all('receipt_recognize');
     expect((busyButton as HTMLButtonElement).disabled).toBe(true);
