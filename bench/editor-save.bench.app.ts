@@ -4,7 +4,7 @@
 // same run (the compression dominates a save). Prints figures; asserts nothing.
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchApp, type Page } from '../e2e/support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from '../e2e/catalog-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from '../e2e/seed/serve';
 
 let server: SeededServer;
 

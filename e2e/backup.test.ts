@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } from '@zip.js/zip.js';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
 
 let server: SeededServer;
 const dir = mkdtempSync(join(tmpdir(), 'ostrelle-backup-e2e-'));

@@ -2,8 +2,8 @@
 // folder and repositories, with items put in by the test-only seed page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
-import type { SeedItem } from './catalog-seed/seed-page';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import type { SeedItem } from './seed/seed-page';
 
 let server: SeededServer;
 

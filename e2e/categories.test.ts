@@ -3,12 +3,12 @@
 // that are blank or repeat another in any letter case refused with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithDetailSeed, type SeededServer } from './detail-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
 
 let server: SeededServer;
 
 beforeAll(async () => {
-  server = await serveAppWithDetailSeed();
+  server = await serveAppWithSeed();
 }, 180_000);
 
 afterAll(async () => {

@@ -3,20 +3,20 @@
 // the test-only seed page.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithDetailSeed, type SeededServer } from './detail-seed/serve';
-import type { DetailSeedItem } from './detail-seed/seed-page';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import type { SeedItem } from './seed/seed-page';
 
 let server: SeededServer;
 
 beforeAll(async () => {
-  server = await serveAppWithDetailSeed();
+  server = await serveAppWithSeed();
 }, 180_000);
 
 afterAll(async () => {
   await server?.close();
 });
 
-async function openItem(page: Page, item: DetailSeedItem, setup?: (id: string) => Promise<void>): Promise<string> {
+async function openItem(page: Page, item: SeedItem, setup?: (id: string) => Promise<void>): Promise<string> {
   await seedCall(page, server.url, 'onboardingDone');
   const id = await seedCall(page, server.url, 'item', item);
   if (setup) await setup(id);

@@ -3,7 +3,7 @@
 // editing and the single-save rule.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
 
 let server: SeededServer;
 

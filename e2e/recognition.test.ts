@@ -4,7 +4,7 @@
 // one leaves the form exactly as it was.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppSession, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
 import { startFakeRecognitionServer, type FakeRecognitionServer, type RecordedRequest, type ScriptedAnswer } from '../src/data/recognition/__test__/fake-recognition-server';
 
 const KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL'] as const;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Worker } from 'playwright-core';
 import { reminderId } from '../src/data/notifications/reminder-planner';
 import { launchApp, type AppSession } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './catalog-seed/serve';
+import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
 
 let server: SeededServer;
 

@@ -26,7 +26,7 @@ export interface SeedServeOptions {
 }
 
 export async function serveAppWithSeed(options: SeedServeOptions = {}): Promise<SeededServer> {
-  const outDir = mkdtempSync(join(tmpdir(), 'ostrelle-catalog-'));
+  const outDir = mkdtempSync(join(tmpdir(), 'ostrelle-seeded-'));
   const nodeEnv = process.env.NODE_ENV;
   if (options.production) process.env.NODE_ENV = 'production';
   try {
@@ -36,7 +36,7 @@ export async function serveAppWithSeed(options: SeedServeOptions = {}): Promise<
       build: {
         outDir,
         emptyOutDir: true,
-        rollupOptions: { input: { index: resolve('index.html'), seed: resolve('e2e/catalog-seed/seed.html') } },
+        rollupOptions: { input: { index: resolve('index.html'), seed: resolve('e2e/seed/seed.html') } },
       },
     });
   } finally {
@@ -59,11 +59,19 @@ export async function serveAppWithSeed(options: SeedServeOptions = {}): Promise<
   };
 }
 
-/** Calls one seed helper with JSON arguments. */
-export async function seedCall<K extends keyof Seed>(page: Page, url: string, name: K, ...args: Parameters<Seed[K]>): Promise<Awaited<ReturnType<Seed[K]>>> {
-  if (!page.url().endsWith('/e2e/catalog-seed/seed.html')) {
-    await page.goto(`${url}/e2e/catalog-seed/seed.html`);
+/** Calls one seed helper with JSON arguments (opening the seed page first when needed). */
+export async function seedCall<K extends keyof Seed>(
+  page: Page,
+  url: string,
+  name: K,
+  ...args: Parameters<Seed[K]>
+): Promise<Awaited<ReturnType<Seed[K]>>> {
+  if (!page.url().endsWith('/e2e/seed/seed.html')) {
+    await page.goto(`${url}/e2e/seed/seed.html`);
     await page.waitForFunction(() => document.title === 'Seed ready');
   }
-  return page.evaluate(([n, a]) => (window as unknown as { seed: Record<string, (...x: unknown[]) => Promise<unknown>> }).seed[n as string](...(a as unknown[])), [name, args] as const) as never;
+  return page.evaluate(
+    ([n, a]) => (window as unknown as { seed: Record<string, (...x: unknown[]) => Promise<unknown>> }).seed[n as string](...(a as unknown[])),
+    [name, args] as const,
+  ) as never;
 }
