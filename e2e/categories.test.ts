@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { prompt, refusedPrompt } from './name-prompt';
 
 let server: SeededServer;
 
@@ -17,22 +18,6 @@ afterAll(async () => {
 
 const labels = (page: Page) => page.locator('[data-testid="cat_row"] [data-testid="row_label"]').allInnerTexts();
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="cat_row"]').filter({ hasText: label });
-
-async function prompt(page: Page, text: string) {
-  await page.getByTestId('field_name_prompt').fill(text);
-  await page.getByTestId('name_prompt_save').click();
-  await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
-}
-
-/** Types a name the screen must refuse; answers the message shown, then cancels. */
-async function refusedPrompt(page: Page, text: string): Promise<string> {
-  await page.getByTestId('field_name_prompt').fill(text);
-  await page.getByTestId('name_prompt_save').click();
-  const message = await page.getByTestId('name_prompt_error').innerText();
-  await page.getByTestId('name_prompt_cancel').click();
-  await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
-  return message;
-}
 
 describe('categories', () => {
   it('adds, renames and deletes; the items follow; blank and repeated names refused with a message', async () => {

@@ -7,11 +7,6 @@
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { categoriesProvider, categoryRepositoryProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
@@ -25,7 +20,7 @@ import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { PinnedHeader } from '../widgets/pinned-header';
-import { EmptyLine, ListPage, ListRow, RowSquare } from './list-rows';
+import { EmptyLine, ListFab, ListPage, ListRow, RowEditButtons, RowSquare } from './list-rows';
 import { categoryRefusalText, nameRefusal } from './name-refusal';
 
 /** The categories whose stored text contains the trimmed query, in any letter case. */
@@ -133,16 +128,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
       testId="categories_screen"
       top={<PinnedHeader title={tr(l10n, 'Categories', 'Категории')} />}
       fab={
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid="cat_add"
-          onClick={() => void add()}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
-        >
-          <Add />
-          {tr(l10n, 'Add category', 'Добавить категорию')}
-        </Fab>
+        <ListFab testId="cat_add" onClick={() => void add()} icon={<Add />} label={tr(l10n, 'Add category', 'Добавить категорию')} />
       }
     >
       <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -174,18 +160,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
                 picked ? (
                   <Check data-testid="cat_selected" style={{ color: s.primary, margin: '0 8px' }} />
                 ) : selectMode ? null : (
-                  <>
-                    <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
-                      <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="cat_rename" onClick={() => void rename(stored)}>
-                        <EditOutlined />
-                      </IconButton>
-                    </Tooltip>
-                    <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                      <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="cat_delete" onClick={() => void remove(stored)} sx={{ color: s.error }}>
-                        <DeleteOutlined />
-                      </IconButton>
-                    </Tooltip>
-                  </>
+                  <RowEditButtons testIdPrefix="cat" onRename={() => void rename(stored)} onDelete={() => void remove(stored)} />
                 )
               }
             />

@@ -2,8 +2,14 @@
  * The rows of the category and tag lists: a coloured square, the label and
  * trailing buttons; tappable only where the list takes taps.
  */
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
 import ButtonBase from '@mui/material/ButtonBase';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement, ReactNode } from 'react';
+import { l10nOf, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 
 export function RowSquare({ background, color, icon }: { background: string; color: string; icon: ReactElement }) {
@@ -92,5 +98,41 @@ export function ListPage({ testId, top, children, fab }: { testId: string; top: 
       </div>
       {fab}
     </div>
+  );
+}
+
+/** A row's rename and delete buttons in manage mode, with test ids `<prefix>_rename` and `<prefix>_delete`. */
+export function RowEditButtons({ testIdPrefix, onRename, onDelete }: { testIdPrefix: string; onRename: () => void; onDelete: () => void }) {
+  const l10n = l10nOf();
+  const s = useScheme();
+  return (
+    <>
+      <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
+        <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid={`${testIdPrefix}_rename`} onClick={onRename}>
+          <EditOutlined />
+        </IconButton>
+      </Tooltip>
+      <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
+        <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid={`${testIdPrefix}_delete`} onClick={onDelete} sx={{ color: s.error }}>
+          <DeleteOutlined />
+        </IconButton>
+      </Tooltip>
+    </>
+  );
+}
+
+/** The page's extended action button, kept above the bottom safe area. */
+export function ListFab({ testId, onClick, icon, label }: { testId: string; onClick: () => void; icon: ReactElement; label: string }) {
+  return (
+    <Fab
+      variant="extended"
+      color="primary"
+      data-testid={testId}
+      onClick={onClick}
+      sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+    >
+      {icon}
+      {label}
+    </Fab>
   );
 }

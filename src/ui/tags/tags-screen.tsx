@@ -9,19 +9,14 @@
  */
 import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
-import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import EditOutlined from '@mui/icons-material/EditOutlined';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Chip from '@mui/material/Chip';
-import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useRef, useState } from 'react';
 import { tagRepositoryProvider, tagsProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { tagLabel } from '../../domain/tags';
 import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
-import { EmptyLine, ListPage, ListRow, RowSquare } from '../categories/list-rows';
+import { EmptyLine, ListFab, ListPage, ListRow, RowEditButtons, RowSquare } from '../categories/list-rows';
 import { nameRefusal, tagForm, tagRefusalText } from '../categories/name-refusal';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
@@ -152,16 +147,12 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
         </>
       }
       fab={
-        <Fab
-          variant="extended"
-          color="primary"
-          data-testid={selectMode ? 'tags_save' : 'tags_add'}
+        <ListFab
+          testId={selectMode ? 'tags_save' : 'tags_add'}
           onClick={() => (selectMode ? page.pop(pickedStoredTags(picked, tags)) : void add())}
-          sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
-        >
-          {selectMode ? <Check /> : <Add />}
-          {selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
-        </Fab>
+          icon={selectMode ? <Check /> : <Add />}
+          label={selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
+        />
       }
     >
       <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
@@ -220,18 +211,7 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
                 selectMode ? (
                   on ? <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} /> : null
                 ) : (
-                  <>
-                    <Tooltip title={tr(l10n, 'Rename', 'Переименовать')}>
-                      <IconButton aria-label={tr(l10n, 'Rename', 'Переименовать')} data-testid="tag_rename" onClick={() => void rename(tag)}>
-                        <EditOutlined />
-                      </IconButton>
-                    </Tooltip>
-                    <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                      <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_delete" onClick={() => void remove(tag)} sx={{ color: s.error }}>
-                        <DeleteOutlined />
-                      </IconButton>
-                    </Tooltip>
-                  </>
+                  <RowEditButtons testIdPrefix="tag" onRename={() => void rename(tag)} onDelete={() => void remove(tag)} />
                 )
               }
             />
