@@ -28,7 +28,7 @@ async function openItem(page: Page, item: SeedItem, setup?: (id: string) => Prom
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
 describe('item detail', () => {
-  it('shows the return window, the warranty in its status colour and the specifications', async () => {
+  it('shows the return window, the warranty in its status colour and the item details', async () => {
     const s = await launchApp();
     try {
       await openItem(s.page, {

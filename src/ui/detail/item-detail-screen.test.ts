@@ -31,7 +31,7 @@ describe('warranty hero', () => {
   });
 });
 
-describe('specification rows', () => {
+describe('detail rows', () => {
   it('keeps the fixed order, shows a price of 0 and the return date while it has not passed', () => {
     const rows = specRows(
       item({ brand: 'Bosch', model: '', serialNumber: ' ', storeName: 'Shop', purchasePrice: 0, purchaseDate: localDay(2025, 6, 1) }),

@@ -1,6 +1,6 @@
 /**
  * The page of one item ("/item/:id"), read-only: its warranty with the days
- * left, the open return window, tags, specifications and notes, documents and
+ * left, the open return window, tags, the item's details and notes, documents and
  * the maintenance tasks linked to it. From here the user goes back, opens the
  * editor or deletes the item (at once, with undo on the catalog).
  */
@@ -54,7 +54,7 @@ export interface SpecRow {
 
 const present = (s: string | null | undefined): s is string => s != null && s.length > 0;
 
-/** The specification rows in their fixed order; a text counts when it is not empty (not trimmed). */
+/** The detail rows (brand, model, serial, …) in their fixed order; a text counts when it is not empty (not trimmed). */
 export function specRows(item: Item, l10n: AppLocalizations, lang: 'en' | 'ru', currency: string, now: Date): SpecRow[] {
   const rows: SpecRow[] = [];
   if (present(item.brand)) rows.push({ key: 'brand', label: tr(l10n, 'Brand', 'Бренд'), value: item.brand });
