@@ -70,9 +70,11 @@ describe('reminders', () => {
   it('shows a due reminder while the app is open, and its click opens the item', async () => {
     const s = await launchApp({ permissions: ['notifications'] });
     try {
-      // Fifteen seconds before 09:00 local; the warranty ends in a week, so
-      // its reminder falls on today's 09:00.
-      await s.context.clock.install({ time: new Date(2025, 2, 10, 8, 59, 45) });
+      // Ten minutes before 09:00 local (the clock runs on while the page is
+      // seeded and starts, and a slow start must not reach 09:00 first, which
+      // would make today's reminder a past moment); the warranty ends in a
+      // week, so its reminder falls on today's 09:00.
+      await s.context.clock.install({ time: new Date(2025, 2, 10, 8, 50, 0) });
       await seedCall(s.page, server.url, 'onboardingDone');
       const [kettle] = await seedCall(s.page, server.url, 'items', [{ name: 'Kettle', warrantyEndInDays: 7 }]);
       await s.page.goto(`${server.url}/`);
@@ -82,7 +84,7 @@ describe('reminders', () => {
       await s.page.waitForFunction(() => (localStorage.getItem('ostrelle.notifications.plan') ?? '[]') !== '[]');
       expect(await shown(worker)).toEqual([]);
 
-      await s.context.clock.fastForward(20_000);
+      await s.context.clock.fastForward(10 * 60_000 + 5_000);
       await expect.poll(() => shown(worker), { timeout: 10_000 }).toHaveLength(1);
       const [reminder] = await shown(worker);
       expect(reminder).toMatchObject({
