@@ -10,6 +10,8 @@ export interface AppSession {
   page: Page;
   baseURL: string;
   profileDir: string;
+  /** What the Content-Security-Policy blocked so far, in any page or worker of the session. */
+  cspViolations: string[];
   close(): Promise<void>;
 }
 
@@ -21,7 +23,11 @@ export interface LaunchOptions {
   permissions?: string[];
   /** Accept self-signed certificates (the local stand-ins of outside services). */
   ignoreHTTPSErrors?: boolean;
+  /** A flow that provokes the policy on purpose; otherwise closing fails on any violation. */
+  allowCspViolations?: boolean;
 }
+
+const CSP_MARK = '[csp-violation]';
 
 /**
  * A phone-sized Chromium with a fresh persistent profile, so OPFS, Web Locks
@@ -44,6 +50,16 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     permissions: options.permissions,
     ignoreHTTPSErrors: options.ignoreHTTPSErrors,
   });
+  // Every flow runs under the app's policy: anything it blocks is reported,
+  // from the page's own event and from the browser's messages (workers too).
+  const cspViolations: string[] = [];
+  await context.addInitScript((mark) => {
+    document.addEventListener('securitypolicyviolation', (e) => console.error(`${mark} ${e.effectiveDirective} ${e.blockedURI}`));
+  }, CSP_MARK);
+  context.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(CSP_MARK) || text.includes('Content Security Policy')) cspViolations.push(text);
+  });
   const page = context.pages()[0] ?? (await context.newPage());
   const baseURL = inject('baseURL');
   const owned = options.profileDir === undefined;
@@ -52,9 +68,13 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppSession
     page,
     baseURL,
     profileDir,
+    cspViolations,
     async close() {
       await context.close();
       if (owned) rmSync(profileDir, { recursive: true, force: true });
+      if (!options.allowCspViolations && cspViolations.length > 0) {
+        throw new Error(`the page broke its Content-Security-Policy:\n${cspViolations.join('\n')}`);
+      }
     },
   };
 }

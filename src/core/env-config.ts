@@ -14,14 +14,33 @@ export const BUILT_IN_LEGAL_HOST = 'ostrelle.app';
 export const ENV_KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL'] as const;
 export type EnvKey = (typeof ENV_KEYS)[number];
 
-const DEFAULTS: Record<EnvKey, string> = {
+/** The built-in value of each key, used when no source defines it. */
+export const ENV_DEFAULTS: Readonly<Record<EnvKey, string>> = {
   CHAIN_AI_URL: `${BUILT_IN_MANAGED_ORIGIN}/ai/v1`,
   LOCAL_AI_URL: `${BUILT_IN_MANAGED_ORIGIN}/ai/local/v1`,
   AI_MANAGED_ORIGIN: BUILT_IN_MANAGED_ORIGIN,
   LOCAL_AI_MODEL: 'qwen3-vl',
 };
 
+const DEFAULTS = ENV_DEFAULTS;
+
 const URL_KEYS: ReadonlySet<EnvKey> = new Set(['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN']);
+
+/**
+ * Keys only the build may set. The managed origin decides where a receipt
+ * photo may be sent; a file packaged beside the installed app (which anyone
+ * who repackages it can change) may point the endpoints elsewhere on that
+ * origin's host, never move the origin itself.
+ */
+export const BUILD_ONLY_KEYS: ReadonlySet<EnvKey> = new Set(['AI_MANAGED_ORIGIN']);
+
+/** `text` in env-file form with the build-only keys dropped. */
+export function withoutBuildOnlyKeys(text: string): string {
+  const parsed = new Map<string, string>();
+  parseEnvInto(text, parsed);
+  for (const key of BUILD_ONLY_KEYS) parsed.delete(key);
+  return envTableText(parsed);
+}
 
 /** The packaged asset's address relative to the page; the same file name as in the working folder. */
 export const PACKAGED_ENV_ASSET = '.env.local';
@@ -84,11 +103,14 @@ function packagedAssetSource(): EnvSource {
     if (!response.ok) return null;
     // A host that answers unknown paths with the app page has no asset.
     if ((response.headers.get('content-type') ?? '').includes('text/html')) return null;
-    return response.text();
+    return withoutBuildOnlyKeys(await response.text());
   };
 }
 
-/** The app's sources in precedence order: the working folder's files (built in), then the asset. */
+/**
+ * The app's sources in precedence order: the working folder's files (built
+ * in), then the asset, which never sets a build-only key.
+ */
 export function defaultEnvSources(): EnvSource[] {
   return [embeddedSource(), packagedAssetSource()];
 }

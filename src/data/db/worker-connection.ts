@@ -68,16 +68,21 @@ export class WorkerConnection implements SqlConnection {
   }
 }
 
+let ownerLock: Promise<void> | null = null;
+
 /**
  * Resolves once this tab holds the owner lock, which it then keeps until the
- * page goes away; fails at once when another tab holds it.
+ * page goes away; fails at once when another tab holds it. Start-up takes it
+ * before anything touches a file (the log among them), and the connection
+ * only finds it held: asking twice would be refused by our own lock.
  */
-function takeOwnerLock(): Promise<void> {
+export function takeOwnerLock(): Promise<void> {
+  if (ownerLock) return ownerLock;
   const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   // Without Web Locks (an old WebView) the SAH pool's exclusive handles still
   // keep a second tab out, only with a less helpful error.
   if (!locks) return Promise.resolve();
-  return new Promise<void>((resolve, reject) => {
+  const taking = new Promise<void>((resolve, reject) => {
     locks
       .request(DATABASE_OWNER_LOCK, { ifAvailable: true }, (lock) => {
         if (!lock) {
@@ -89,4 +94,10 @@ function takeOwnerLock(): Promise<void> {
       })
       .catch(reject);
   });
+  ownerLock = taking;
+  // A refusal is not kept: a later try (after the owner closed) asks again.
+  taking.catch(() => {
+    if (ownerLock === taking) ownerLock = null;
+  });
+  return taking;
 }

@@ -8,6 +8,7 @@ import { AppDirectories } from '../../core/app-directories';
 import { AppLogger } from '../../core/app-logger';
 import { initLoggerHooks } from '../../core/run-guarded';
 import { AppDatabase } from '../../data/db/app-database';
+import { takeOwnerLock } from '../../data/db/worker-connection';
 import { recoverInterruptedRestore } from '../../data/backup/restore-recovery';
 import { MediaStore } from '../../data/media/media-store';
 import type { Override } from '../../data/provider-registry';
@@ -41,6 +42,15 @@ export interface StartupContext {
 
 export async function prepareServices({ progress, themeMode, cover, deviceLocale, fs = browserFileSystem }: StartupContext): Promise<Override[]> {
   progress.report('logger', 0.1);
+  // A second tab is refused before it touches any file: opening the log
+  // would empty the owner's log and hold its file.
+  try {
+    await takeOwnerLock();
+  } catch (e) {
+    // What the tab is refused is the data; the boot screen says so at its database stage.
+    progress.report('db', 0.7);
+    throw e;
+  }
   const directories = await AppDirectories.resolve();
 
   const loggerReady = initLoggerHooks(directories, fs).then(() => progress.report('media', 0.4));
