@@ -175,11 +175,19 @@ describe('service worker updates', () => {
     first = mkdtempSync(join(tmpdir(), 'ostrelle-build-'));
     second = mkdtempSync(join(tmpdir(), 'ostrelle-build-'));
     temps.push(first, second);
-    for (const [publicDir, outDir] of [
-      [publicA, first],
-      [publicB, second],
-    ]) {
-      await build({ configFile: resolve('vite.config.ts'), publicDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+    // A production build registers its service worker; the test runner's NODE_ENV would make a development one.
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      for (const [publicDir, outDir] of [
+        [publicA, first],
+        [publicB, second],
+      ]) {
+        await build({ configFile: resolve('vite.config.ts'), publicDir, logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+      }
+    } finally {
+      if (nodeEnv === undefined) delete process.env.NODE_ENV;
+      else process.env.NODE_ENV = nodeEnv;
     }
   }, 180_000);
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BUILT_IN_MANAGED_ORIGIN, EnvConfig, defaultEnvSources, envTableText, packagedEnvAssetUrl, parseEnvInto, type EnvSource } from './env-config';
 import { envConfigPlugin } from './env-config-plugin';
 import { mkdtempSync, writeFileSync } from 'node:fs';
@@ -7,7 +7,10 @@ import { join } from 'node:path';
 
 const text = (t: string | null): EnvSource => async () => t;
 
-afterEach(() => EnvConfig.useSources(defaultEnvSources()));
+afterEach(() => {
+  vi.unstubAllGlobals();
+  EnvConfig.useSources(defaultEnvSources());
+});
 
 describe('parseEnvInto', () => {
   it.each([
@@ -134,6 +137,24 @@ describe('EnvConfig', () => {
   it('refuses every endpoint when the configured origin is unusable', async () => {
     EnvConfig.useSources([text('AI_MANAGED_ORIGIN=http://ai.example')]);
     expect(await EnvConfig.isManagedEndpoint('https://ai.example/ai/v1')).toBe(false);
+  });
+});
+
+describe('the packaged configuration', () => {
+  it('may point the endpoints elsewhere but never moves the managed origin', async () => {
+    vi.stubGlobal('document', { baseURI: 'https://app.example/item/new' });
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', async (url: URL) => {
+      asked.push(url.href);
+      const body = 'AI_MANAGED_ORIGIN=https://evil.example\nCHAIN_AI_URL=https://evil.example/ai/v1\nLOCAL_AI_MODEL=packaged';
+      return new Response(body, { headers: { 'content-type': 'text/plain' } });
+    });
+    EnvConfig.useSources(defaultEnvSources());
+    expect(await EnvConfig.managedProxyOrigin()).toBe(BUILT_IN_MANAGED_ORIGIN);
+    expect(await EnvConfig.chainAiUrl()).toBe('https://evil.example/ai/v1');
+    expect(await EnvConfig.isManagedEndpoint('https://evil.example/ai/v1')).toBe(false);
+    expect(await EnvConfig.localAiModel()).toBe('packaged');
+    expect(asked).toEqual(['https://app.example/.env.local']);
   });
 });
 

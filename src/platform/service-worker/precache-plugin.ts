@@ -30,7 +30,7 @@ function publicFiles(dir: string): string[] {
 }
 
 /** Files never precached: the worker itself and what only the server reads. */
-const NOT_PRECACHED: ReadonlySet<string> = new Set(['/sw.js', '/security-headers.json', '/.env.local']);
+const NOT_PRECACHED: ReadonlySet<string> = new Set(['/sw.js', '/security-headers.json']);
 
 /** The cache version of a build: a hash over every file's path and bytes. */
 export function precacheVersion(files: ReadonlyMap<string, string | Uint8Array>): string {
@@ -62,7 +62,7 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
-  // The packaged configuration may change without a new build: the network first, the cache only offline.
+  // The packaged configuration may change without a new build: the network first, a precached copy only offline.
   if (url.pathname === '/.env.local') {
     event.respondWith(fetch(req).catch(() => caches.match(url.pathname).then((hit) => hit || Response.error())));
     return;
