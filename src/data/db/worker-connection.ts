@@ -23,6 +23,9 @@ export class WorkerConnection implements SqlConnection {
 
   async open(): Promise<void> {
     await takeOwnerLock();
+    // One connection per page owns the data, as one tab does.
+    if (connectionClaimed) throw new DatabaseInUseError();
+    connectionClaimed = true;
     const worker = new Worker(new URL('./db-worker.ts', import.meta.url), { type: 'module', name: 'database' });
     this.worker = worker;
     this.ready = new Promise<void>((resolve, reject) => {
@@ -69,6 +72,7 @@ export class WorkerConnection implements SqlConnection {
 }
 
 let ownerLock: Promise<void> | null = null;
+let connectionClaimed = false;
 
 /**
  * Resolves once this tab holds the owner lock, which it then keeps until the
