@@ -10,14 +10,18 @@ import { version as packageVersion } from '../../package.json';
 import { AppLogger } from '../core/app-logger';
 import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
+import { browserAdNetwork, browserTrackingAuthorization } from '../platform/ads/browser';
+import type { AdNetwork, TrackingAuthorizationPlatform } from '../platform/ads/types';
 import { browserFileSystem } from '../platform/fs/browser';
 import type { FileSystem } from '../platform/fs/types';
 import type { AppLocale } from '../l10n';
 import { buildRouter } from '../ui/router/build-router';
 import type { Navigator } from '../ui/router/navigator';
 import { AppLockService } from '../ui/stand-ins/app-lock';
-import { grantAdsConsentIfGiven, runStartupAdGate, TrackingConsent, warnAboutDemoAdUnits } from '../ui/stand-ins/ads';
 import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
+import { grantAdsConsentIfGiven, warnAboutDemoAdUnits } from './ads/ads-consent';
+import { runStartupAdJob } from './ads/startup-ad-gate';
+import { TrackingConsent } from './ads/tracking-consent';
 import type { AppDatabase } from './db/app-database';
 import type { MediaStore } from './media/media-store';
 import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
@@ -51,6 +55,15 @@ export const mediaStoreProvider: Provider<MediaStore> = provider<MediaStore>('me
 
 /** The file layer; tests put in a memory one. */
 export const fileSystemProvider: Provider<FileSystem> = provider('fileSystemProvider', () => browserFileSystem);
+
+// ---- platform facilities ----
+
+/** The ad network; the browser's has none to reach, tests put in a fake. */
+export const adNetworkProvider: Provider<AdNetwork> = provider<AdNetwork>('adNetworkProvider', () => browserAdNetwork);
+export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatform> = provider<TrackingAuthorizationPlatform>(
+  'trackingAuthorizationProvider',
+  () => browserTrackingAuthorization,
+);
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
@@ -153,16 +166,25 @@ export const recognitionServiceProvider = autoDisposeProvider('recognitionServic
   });
 });
 
-export const recognitionAdGateProvider = autoDisposeProvider('recognitionAdGateProvider', () => new RecognitionAdGate());
+export const recognitionAdGateProvider = autoDisposeProvider('recognitionAdGateProvider', (ref) => new RecognitionAdGate(ref.watch(adNetworkProvider)));
 
 // ---- ads and consent ----
 
 export const adsDemoIdsWarningProvider = jobProvider('adsDemoIdsWarningProvider', () => warnAboutDemoAdUnits());
-export const adsConsentProvider = jobProvider('adsConsentProvider', (ref) => grantAdsConsentIfGiven(ref.watch(settingsRepositoryProvider)));
-export const trackingConsentProvider = provider('trackingConsentProvider', () => new TrackingConsent());
+export const adsConsentProvider = jobProvider('adsConsentProvider', (ref) =>
+  grantAdsConsentIfGiven(ref.watch(settingsRepositoryProvider), ref.watch(adNetworkProvider)),
+);
+/** One per process, never rebuilt: the onboarding's question and the start-up's wait share its answer. */
+export const trackingConsentProvider = provider('trackingConsentProvider', (ref) => new TrackingConsent(ref.watch(trackingAuthorizationProvider)));
 export const startupAdProvider = jobProvider('startupAdProvider', async (ref) => {
   await ref.watch(adsConsentProvider);
-  await runStartupAdGate({ locked: await ref.watch(appLockServiceProvider).isProtectionEnabled() });
+  const lock = ref.watch(appLockServiceProvider);
+  await runStartupAdJob({
+    settings: ref.watch(settingsRepositoryProvider),
+    tracking: ref.watch(trackingConsentProvider),
+    network: ref.watch(adNetworkProvider),
+    isProtectionEnabled: () => lock.isProtectionEnabled(),
+  });
 });
 
 // ---- application ----

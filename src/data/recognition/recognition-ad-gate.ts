@@ -1,11 +1,16 @@
+import type { AdNetwork } from '../../platform/ads/types';
+import { AdPlacement } from '../ads/ad-units';
+import { showFullscreenAd } from '../ads/show-fullscreen-ad';
+
 /**
- * The full-screen ad before an automatic recognition. Stand-in until the
- * advertising placements exist: it shows nothing and completes at once, so
- * the editor's flow around it (cover suppression, once per visit) already
- * runs as it will with a real ad.
+ * The full-screen ad before an automatic recognition. The editor decides when
+ * (once per visit) and handles the privacy cover around it; whether an ad was
+ * shown changes nothing for the recognition that follows.
  */
 export class RecognitionAdGate {
+  constructor(private readonly network: AdNetwork) {}
+
   async show(): Promise<void> {
-    // No ad network yet.
+    await showFullscreenAd(AdPlacement.interstitial, this.network);
   }
 }

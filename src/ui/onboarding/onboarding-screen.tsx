@@ -13,12 +13,12 @@ import Verified from '@mui/icons-material/Verified';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { settingsRepositoryProvider, trackingConsentProvider } from '../../data/providers';
+import { grantAdsConsent } from '../../data/ads/ads-consent';
+import { adNetworkProvider, settingsRepositoryProvider, trackingConsentProvider } from '../../data/providers';
 import { l10nOf, tr } from '../../l10n';
 import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from '../legal-links';
 import { useRegistry } from '../registry-hooks';
 import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
-import { grantAdsConsent } from '../stand-ins/ads';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity } from '../theme/color-scheme';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
@@ -131,7 +131,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
       await settings.acceptPolicyConsent(new Date());
       await settings.setOnboardingDone();
       await registry.read(trackingConsentProvider).requestIfNeeded();
-      await grantAdsConsent();
+      await grantAdsConsent(registry.read(adNetworkProvider));
       if (shown.current) nav.go('/');
     } finally {
       finishing.current = false;
