@@ -1,7 +1,8 @@
 /**
- * Where receipt recognition is sent. Four keys, read from ".env.local" and
- * ".env" (embedded at build time, only these keys) and from a ".env.local"
- * packaged next to the app, with built-in defaults.
+ * Where receipt recognition and problem reports are sent. Five keys, read
+ * from ".env.local" and ".env" (embedded at build time, only these keys) and
+ * from a ".env.local" packaged next to the app (never the build-only ones),
+ * with built-in defaults.
  */
 
 /** The managed recognition origin of this build; the one place its value lives. */
@@ -10,8 +11,14 @@ export const BUILT_IN_MANAGED_ORIGIN = 'https://ai.ostrelle.app';
 /** The host of the privacy policy and terms of use pages; a build's VITE_LEGAL_HOST takes its place. */
 export const BUILT_IN_LEGAL_HOST = 'ostrelle.app';
 
+/** Where problem reports go unless a build's SUPPORT_ORIGIN says otherwise. */
+export const BUILT_IN_SUPPORT_ORIGIN = 'https://ostrelle.app';
+
+/** The path of the problem reports on the support origin. */
+export const SUPPORT_PATH = '/api/support';
+
 /** The keys the app reads; the build embeds these and nothing else. */
-export const ENV_KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL'] as const;
+export const ENV_KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL', 'SUPPORT_ORIGIN'] as const;
 export type EnvKey = (typeof ENV_KEYS)[number];
 
 /** The built-in value of each key, used when no source defines it. */
@@ -20,6 +27,7 @@ export const ENV_DEFAULTS: Readonly<Record<EnvKey, string>> = {
   LOCAL_AI_URL: `${BUILT_IN_MANAGED_ORIGIN}/ai/local/v1`,
   AI_MANAGED_ORIGIN: BUILT_IN_MANAGED_ORIGIN,
   LOCAL_AI_MODEL: 'qwen3-vl',
+  SUPPORT_ORIGIN: BUILT_IN_SUPPORT_ORIGIN,
 };
 
 const DEFAULTS = ENV_DEFAULTS;
@@ -28,11 +36,12 @@ const URL_KEYS: ReadonlySet<EnvKey> = new Set(['CHAIN_AI_URL', 'LOCAL_AI_URL', '
 
 /**
  * Keys only the build may set. The managed origin decides where a receipt
- * photo may be sent; a file packaged beside the installed app (which anyone
- * who repackages it can change) may point the endpoints elsewhere on that
- * origin's host, never move the origin itself.
+ * photo may be sent, the support origin where a problem report goes; a file
+ * packaged beside the installed app (which anyone who repackages it can
+ * change) may point the recognition endpoints elsewhere on the managed
+ * origin's host, never move either origin.
  */
-export const BUILD_ONLY_KEYS: ReadonlySet<EnvKey> = new Set(['AI_MANAGED_ORIGIN']);
+export const BUILD_ONLY_KEYS: ReadonlySet<EnvKey> = new Set(['AI_MANAGED_ORIGIN', 'SUPPORT_ORIGIN']);
 
 /** `text` in env-file form with the build-only keys dropped. */
 export function withoutBuildOnlyKeys(text: string): string {
@@ -48,7 +57,7 @@ export const PACKAGED_ENV_ASSET = '.env.local';
 /** One configuration source: its raw text, or null when it is not there. */
 export type EnvSource = () => Promise<string | null>;
 
-/** Filled by the build (see env-config-plugin.ts): the working folder's files, four keys at most. */
+/** Filled by the build (see env-config-plugin.ts): the working folder's files, these keys at most. */
 declare const __OSTRELLE_ENV_FILES__: Record<string, string> | undefined;
 
 /**
@@ -76,6 +85,20 @@ export function envTableText(table: ReadonlyMap<string, string> | Record<string,
   const entries = table instanceof Map ? [...table] : Object.entries(table);
   // Values never span lines, and a quoted value keeps its content exactly.
   return entries.map(([k, v]) => `${k}="${v}"`).join('\n');
+}
+
+/**
+ * The origin problem reports go to, from a build's table: its SUPPORT_ORIGIN,
+ * else the built-in one. Only a bare https origin counts ("https://host" or
+ * "https://host:port"); anything else gives "", and no report is sent.
+ */
+export function supportOriginFrom(table: ReadonlyMap<string, string> | Readonly<Partial<Record<string, string>>>): string {
+  const configured = (table instanceof Map ? table.get('SUPPORT_ORIGIN') : (table as Partial<Record<string, string>>).SUPPORT_ORIGIN)?.trim();
+  const normalized = EnvConfig._normalizeUrl(configured || BUILT_IN_SUPPORT_ORIGIN);
+  if (normalized === '') return '';
+  const url = new URL(normalized);
+  if (url.pathname !== '/' || url.search !== '' || url.username !== '' || url.password !== '') return '';
+  return url.origin;
 }
 
 function embeddedSource(): EnvSource {
@@ -142,6 +165,23 @@ export class EnvConfig {
 
   static localAiModel(): Promise<string> {
     return EnvConfig._resolveValue('LOCAL_AI_MODEL');
+  }
+
+  /** The support origin of this build (see `supportOriginFrom`); "" when the configured one is refused. */
+  static async supportOrigin(): Promise<string> {
+    let loaded: ReadonlyMap<string, string>;
+    try {
+      loaded = await EnvConfig._loadFileEnv();
+    } catch {
+      loaded = new Map();
+    }
+    return supportOriginFrom(loaded);
+  }
+
+  /** The problem reports' address, or "" when the build has no usable support origin. */
+  static async supportEndpoint(): Promise<string> {
+    const origin = await EnvConfig.supportOrigin();
+    return origin === '' ? '' : `${origin}${SUPPORT_PATH}`;
   }
 
   /** True only when `url` lies on the managed origin's host (letter case ignored). */

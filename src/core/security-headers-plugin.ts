@@ -8,7 +8,7 @@
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Plugin } from 'vite';
-import { ENV_DEFAULTS, type EnvKey } from './env-config.js';
+import { ENV_DEFAULTS, supportOriginFrom, type EnvKey } from './env-config.js';
 import { buildEnvTable } from './env-config-plugin.js';
 import { contentSecurityPolicy, metaContentSecurityPolicy, securityHeaders, type PolicyHosts } from './security-policy.js';
 
@@ -19,7 +19,7 @@ export const SECURITY_HEADERS_FILE = 'security-headers.json';
 export function policyHostsOf(table: Partial<Record<EnvKey, string>>): PolicyHosts {
   const value = (key: EnvKey) => table[key]?.trim() || ENV_DEFAULTS[key];
   return {
-    connect: [value('CHAIN_AI_URL'), value('LOCAL_AI_URL')],
+    connect: [value('CHAIN_AI_URL'), value('LOCAL_AI_URL'), supportOriginFrom(table)],
     // A packaged configuration may move the endpoints anywhere on the managed host.
     connectAnyPort: [value('AI_MANAGED_ORIGIN')],
   };

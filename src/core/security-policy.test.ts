@@ -6,11 +6,16 @@ import { precacheVersion } from '../platform/service-worker/precache-plugin';
 const directive = (policy: string, name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `));
 
 describe('contentSecurityPolicy', () => {
-  it('allows connections to the app, the configured endpoints and every port of the managed host', () => {
+  it('allows connections to the app, the configured endpoints, every port of the managed host and the support origin', () => {
     const policy = contentSecurityPolicy(
-      policyHostsOf({ CHAIN_AI_URL: 'https://chain.example:8443/ai/v1', LOCAL_AI_URL: 'https://ai.example/ai/local/v1', AI_MANAGED_ORIGIN: 'https://ai.example' }),
+      policyHostsOf({
+        CHAIN_AI_URL: 'https://chain.example:8443/ai/v1',
+        LOCAL_AI_URL: 'https://ai.example/ai/local/v1',
+        AI_MANAGED_ORIGIN: 'https://ai.example',
+        SUPPORT_ORIGIN: 'https://help.example:9443',
+      }),
     );
-    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://ai.example:* https://chain.example:8443");
+    expect(directive(policy, 'connect-src')).toBe("connect-src 'self' https://ai.example:* https://chain.example:8443 https://help.example:9443");
     expect(directive(policy, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy.startsWith("default-src 'none'; ")).toBe(true);
   });
@@ -31,7 +36,9 @@ describe('contentSecurityPolicy', () => {
   });
 
   it('uses the built-in hosts when nothing is configured', () => {
-    expect(directive(contentSecurityPolicy(policyHostsOf({})), 'connect-src')).toBe("connect-src 'self' https://ai.ostrelle.app:*");
+    expect(directive(contentSecurityPolicy(policyHostsOf({})), 'connect-src')).toBe("connect-src 'self' https://ai.ostrelle.app:* https://ostrelle.app");
+    // A refused support origin adds nothing.
+    expect(directive(contentSecurityPolicy(policyHostsOf({ SUPPORT_ORIGIN: 'http://help.example' })), 'connect-src')).toBe("connect-src 'self' https://ai.ostrelle.app:*");
   });
 
   it('leaves out of the meta form only what a meta tag cannot carry', () => {

@@ -12,7 +12,10 @@
  * Lanes: a path that begins with "/lane-<name>" is served from its own script
  * and record, with that prefix taken off the recorded path, so test files
  * running side by side against the one server never see each other's
- * answers ("/lane-a/__control/reset" resets only lane a).
+ * answers ("/lane-a/__control/reset" resets only lane a). A host name
+ * "lane-<name>.localhost" (Chromium sends every "*.localhost" to the
+ * loopback) picks the lane the same way and leaves the path whole, for
+ * clients whose path is fixed.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -124,8 +127,9 @@ export async function startFakeRecognitionServer(): Promise<FakeRecognitionServe
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     res.on('error', () => {});
     const url = new URL(req.url ?? '/', 'https://fake');
-    const laned = /^\/(lane-[\w-]+)(\/.*)?$/.exec(url.pathname);
-    const lane = laneOf(laned ? laned[1] : '');
+    const byHost = /^(lane-[\w-]+)\.localhost(:\d+)?$/i.exec(req.headers.host ?? '');
+    const laned = byHost ? null : /^\/(lane-[\w-]+)(\/.*)?$/.exec(url.pathname);
+    const lane = laneOf(byHost ? byHost[1].toLowerCase() : laned ? laned[1] : '');
     const pathname = laned ? (laned[2] ?? '/') : url.pathname;
     if (pathname.startsWith('/__control/')) {
       const reply = (value: unknown) => {
