@@ -12,6 +12,8 @@ import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
 import { browserAdNetwork, browserTrackingAuthorization } from '../platform/ads/browser';
 import type { AdNetwork, TrackingAuthorizationPlatform } from '../platform/ads/types';
+import { browserDeviceInfo } from '../platform/device-info/browser';
+import type { DeviceInfo } from '../platform/device-info/types';
 import { browserFileSystem } from '../platform/fs/browser';
 import type { FileSystem } from '../platform/fs/types';
 import type { AppLocale } from '../l10n';
@@ -64,6 +66,8 @@ export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatfo
   'trackingAuthorizationProvider',
   () => browserTrackingAuthorization,
 );
+/** What the device tells about itself, for the footer of a problem report. */
+export const deviceInfoProvider: Provider<DeviceInfo> = provider<DeviceInfo>('deviceInfoProvider', () => browserDeviceInfo);
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
