@@ -21,9 +21,9 @@ class EmptyBanner implements Banner {
 
   async load(): Promise<void> {
     // Reported after the request has returned, as a network does.
-    queueMicrotask(() => {
+    setTimeout(() => {
       for (const l of [...this.listeners]) l({ kind: 'error', code: AD_ERROR_NO_FILL });
-    });
+    }, 0);
   }
 
   async destroy(): Promise<void> {

@@ -33,6 +33,7 @@ import { NewItemExtra, type NewItemDocumentKind } from '../router/route-table';
 import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
 import type { ColorScheme } from '../theme/color-scheme';
+import { AppBannerAd } from '../ads/app-banner-ad';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { EmptyCatalog } from '../widgets/empty-catalog';
@@ -359,6 +360,10 @@ export function CatalogScreen() {
           <div style={{ height: 96, flex: '0 0 96px' }} />
         </div>
       </AdaptiveCenter>
+      {/* Held at the bottom of the screen while the list scrolls under it. */}
+      <div style={{ position: 'sticky', bottom: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AppBannerAd enabled />
+      </div>
       <Fab
         variant="extended"
         color="primary"

@@ -39,6 +39,7 @@ import { useRegistry, useWatch } from '../registry-hooks';
 import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity, type ColorScheme } from '../theme/color-scheme';
+import { AppBannerAd } from '../ads/app-banner-ad';
 import { TopIconButton } from '../widgets/top-icon-button';
 import { shortDate } from '../widgets/warranty-badge';
 import { itemDetailProvider, itemDocumentsProvider, itemMaintenanceProvider } from './detail-providers';
@@ -499,6 +500,9 @@ export function ItemDetailScreen({ id }: { id: string }) {
     <div data-testid="item_detail_screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
       {/* Centred at the top like AdaptiveCenter, but filling the height so the list scrolls under the fixed header. */}
       <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 680, margin: '0 auto' }}>{content}</div>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+        <AppBannerAd enabled />
+      </div>
     </div>
   );
 }
