@@ -187,7 +187,12 @@ describe('consent', () => {
     network.consentError = new Error('sdk');
     const log = captureLog();
     await expect(grantAdsConsent(network)).resolves.toBeUndefined();
-    expect(log).toEqual([['ERROR', 'ads.consent_failed', 'Error']]);
+    rows.getSetting = () => Promise.reject(new RangeError('disk'));
+    await expect(grantAdsConsentIfGiven(settings, network)).resolves.toBeUndefined();
+    expect(log).toEqual([
+      ['ERROR', 'ads.consent_failed', 'Error'],
+      ['ERROR', 'ads.consent_failed', 'RangeError'],
+    ]);
   });
 });
 

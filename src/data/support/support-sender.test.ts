@@ -1,7 +1,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../core/app-logger';
 import { PlainHttpClient } from '../../core/http/http-client-shared';
-import { SupportSender } from './support-sender';
+import { cutUnits, SupportSender } from './support-sender';
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -36,4 +36,13 @@ it('gives up after 15 seconds without a status line, with a time-out', async () 
   await vi.advanceTimersByTimeAsync(1);
   expect(await outcome).toBe('TimeoutException');
   expect(failures).toEqual(['support.send_failed:TimeoutException']);
+});
+
+it.each<[string, string, number, string]>([
+  ['a text within the limit stays whole', 'abc', 3, 'abc'],
+  ['a longer one keeps its first units', 'abcd', 3, 'abc'],
+  ['a cut through an emoji drops its first half too', `ab${'\u{1F600}'}c`, 3, 'ab'],
+  ['an emoji that ends at the limit stays', `a${'\u{1F600}'}c`, 3, `a${'\u{1F600}'}`],
+])('cutUnits: %s', (_, text, max, expected) => {
+  expect(cutUnits(text, max)).toBe(expected);
 });
