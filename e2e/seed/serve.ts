@@ -8,7 +8,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, utim
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BUILD_ONLY_KEYS, ENV_KEYS } from '../../src/core/env-config';
+import { ENV_KEYS } from '../../src/core/env-config';
 import type { Seed } from './seed-page';
 
 export interface SeededServer {
@@ -28,7 +28,7 @@ export interface SeedServeOptions {
 }
 
 // What the seeded build is made from: a change to any of these makes a new build.
-// The build also embeds the recognition keys and the support origin of its process environment.
+// The build also embeds the recognition keys of its process environment.
 const SOURCES = ['src', 'public', 'e2e/seed', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package-lock.json', '.env', '.env.local'];
 const LOCK_WAIT_MS = 120_000;
 /** A lock this old was left by a builder that died. */
@@ -37,7 +37,7 @@ const STALE_LOCK_MS = 5 * 60_000;
 /** Names the build by its sources' paths, sizes and change times, the mode and the embedded keys. */
 function buildKey(production: boolean): string {
   const hash = createHash('sha256').update(production ? 'production' : `NODE_ENV=${process.env.NODE_ENV ?? ''}`);
-  for (const key of [...ENV_KEYS, ...BUILD_ONLY_KEYS]) hash.update(`\n${key}=${process.env[key] ?? ''}`);
+  for (const key of ENV_KEYS) hash.update(`\n${key}=${process.env[key] ?? ''}`);
   for (const top of SOURCES) {
     if (!existsSync(top)) continue;
     const files = statSync(top).isDirectory() ? readdirSync(top, { recursive: true }).map((f) => join(top, String(f))) : [top];

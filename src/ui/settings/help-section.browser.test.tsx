@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLogger } from '../../core/app-logger';
-import { EnvConfig } from '../../core/env-config';
+import { EnvConfig, defaultEnvSources } from '../../core/env-config';
 import { createRegistry } from '../../data/provider-registry';
 import { appVersionProvider, deviceInfoProvider } from '../../data/providers';
 import type { RecordedRequest, ScriptedAnswer } from '../../data/recognition/__test__/fake-recognition-server';
@@ -42,7 +42,7 @@ const sendButton = () => find('support_send') as Promise<HTMLButtonElement>;
 
 beforeEach(async () => {
   SupportSender._forget();
-  EnvConfig.useBuildSettings({ SUPPORT_ORIGIN: ORIGIN });
+  EnvConfig.useSources([async () => `SUPPORT_ORIGIN=${ORIGIN}`]);
   await control('reset', {});
   events = [];
   const record = (event: string, fields?: { status?: number; messageLength?: number }) =>
@@ -55,7 +55,7 @@ afterEach(() => {
   h = null;
   vi.restoreAllMocks();
 });
-afterAll(() => EnvConfig.useBuildSettings(null));
+afterAll(() => EnvConfig.useSources(defaultEnvSources()));
 
 describe('HelpSection', () => {
   it('opens the onboarding for review from "How it works"', async () => {
