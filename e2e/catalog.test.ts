@@ -206,8 +206,15 @@ describe('catalog', () => {
       await s.page.getByTestId('item_editor_screen').waitFor();
       // A browser opens the camera only from a tap: the editor offers that one tap.
       await s.page.getByTestId('btn_take_photo').waitFor();
+      // The shortcut is used once: closing its editor and reloading shows the catalog.
+      await s.page.getByTestId('editor_back').click();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      expect(new URL(s.page.url()).search).toBe('');
+      await s.page.reload();
+      await s.page.getByTestId('catalog_screen').waitFor();
+      await s.page.waitForTimeout(500);
+      await expect(s.page.getByTestId('item_editor_screen').count()).resolves.toBe(0);
 
-      await s.page.goto(`${server.url}/`);
       await s.page.getByTestId('catalog_add').click();
       await s.page.getByTestId('add_manual').click();
       await s.page.locator('[data-testid="item_editor_screen"]:not([data-loading])').waitFor();

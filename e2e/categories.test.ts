@@ -1,6 +1,7 @@
 // The categories screen in manage mode over the real database: add, rename
-// (seen on the item), delete (the item left without a category), and names
-// that are blank or repeat another in any letter case refused with a message.
+// (seen on the item), delete (the item left without a category); blank and
+// repeated names change nothing, and a rename onto a taken name is refused
+// with a message.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
@@ -20,7 +21,7 @@ const labels = (page: Page) => page.locator('[data-testid="cat_row"] [data-testi
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="cat_row"]').filter({ hasText: label });
 
 describe('categories', () => {
-  it('adds, renames and deletes; the items follow; blank and repeated names refused with a message', async () => {
+  it('adds, renames and deletes; the items follow; blank and repeated names change nothing, a taken rename is refused', async () => {
     const s = await launchApp();
     try {
       await seedCall(s.page, server.url, 'onboardingDone');
@@ -33,12 +34,9 @@ describe('categories', () => {
       await s.page.getByTestId('cat_add').click();
       await prompt(s.page, '  Lamps ');
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="cat_row"]').length === 3);
-      for (const [refused, message] of [
-        ['   ', 'Enter a name'],
-        ['LAMPS', 'This category already exists'],
-      ]) {
+      for (const ignored of ['   ', 'LAMPS']) {
         await s.page.getByTestId('cat_add').click();
-        expect(await refusedPrompt(s.page, refused)).toBe(message);
+        await prompt(s.page, ignored);
       }
       await s.page.getByTestId('cat_rename').first().click();
       expect(await refusedPrompt(s.page, 'kettles')).toBe('This category already exists');

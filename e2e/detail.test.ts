@@ -193,7 +193,7 @@ describe('documents', () => {
 });
 
 describe('full image viewer', () => {
-  it('pages through the pictures, zooms by wheel, double tap and pinch, and closes on a tap', async () => {
+  it('pages through the pictures, zooms by wheel and pinch, and closes on a tap', async () => {
     const s = await launchApp();
     try {
       await openItem(s.page, { name: 'Camera' }, async (itemId) => {
@@ -230,13 +230,8 @@ describe('full image viewer', () => {
       await s.page.mouse.move(cx, cy);
       await s.page.mouse.wheel(0, -800);
       await expect.poll(scale).toBeGreaterThan(1.5);
-      // A double tap on a zoomed picture goes back to its fitted size, another zooms in.
-      await s.page.mouse.dblclick(cx, cy);
-      await expect.poll(scale).toBe(1);
-      await s.page.mouse.dblclick(cx, cy);
-      await expect.poll(scale).toBe(2.5);
-      await s.page.mouse.dblclick(cx, cy);
-      await expect.poll(scale).toBe(1);
+      await s.page.mouse.wheel(0, 800);
+      await expect.poll(scale).toBeLessThan(1.2);
 
       // Two fingers moving apart.
       const cdp = await s.context.newCDPSession(s.page);

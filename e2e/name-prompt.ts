@@ -8,7 +8,7 @@ export async function prompt(page: Page, text: string) {
   await page.getByTestId('name_prompt').waitFor({ state: 'detached' });
 }
 
-/** Types a name the screen must refuse; answers the message shown, then cancels. */
+/** Types a name the screen must refuse; answers the message it asks again with, then cancels. */
 export async function refusedPrompt(page: Page, text: string): Promise<string> {
   await page.getByTestId('field_name_prompt').fill(text);
   await page.getByTestId('name_prompt_save').click();

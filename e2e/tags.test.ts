@@ -1,6 +1,6 @@
 // The tags screen in manage mode over the real database: add, rename (the
 // items follow), delete (the items keep the tag), blank and repeated names
-// refused, and the search in either language.
+// changing nothing, a taken rename refused, and the search in either language.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
@@ -20,7 +20,7 @@ const labels = (page: Page) => page.locator('[data-testid="tag_row"] [data-testi
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="tag_row"]').filter({ hasText: label });
 
 describe('tags', () => {
-  it('adds, renames into every item, deletes from the list only; blank and repeated names refused with a message', async () => {
+  it('adds, renames into every item, deletes from the list only; blank and repeated names change nothing, a taken rename is refused', async () => {
     const s = await launchApp();
     try {
       await seedCall(s.page, server.url, 'onboardingDone');
@@ -33,12 +33,9 @@ describe('tags', () => {
       await s.page.getByTestId('tags_add').click();
       await prompt(s.page, '  Tools ');
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="tag_row"]').length === 3);
-      for (const [refused, message] of [
-        ['  ', 'Enter a name'],
-        ['TOOLS', 'This tag already exists'],
-      ]) {
+      for (const ignored of ['  ', 'TOOLS']) {
         await s.page.getByTestId('tags_add').click();
-        expect(await refusedPrompt(s.page, refused)).toBe(message);
+        await prompt(s.page, ignored);
       }
       await rowOf(s.page, 'Garage').getByTestId('tag_rename').click();
       expect(await refusedPrompt(s.page, 'gift')).toBe('This tag already exists');

@@ -10,7 +10,14 @@ import {
   privacyCoverSuppressedProvider,
   recognitionServiceProvider,
   appVersionProvider,
+  backupServiceProvider,
+  fileSystemProvider,
+  itemRepositoryProvider,
 } from './providers';
+import { AppDatabase } from './db/app-database';
+import { MediaStore } from './media/media-store';
+import { AppDirectories } from '../core/app-directories';
+import { MemoryFileSystem } from '../platform/fs/memory';
 
 describe('providers without overrides', () => {
   it.each([
@@ -35,6 +42,22 @@ describe('providers without overrides', () => {
     const b = r.read(recognitionServiceProvider);
     expect(a).not.toBe(b);
     expect((a.chainRecognizer as unknown as { sessionId: string }).sessionId).not.toBe((b.chainRecognizer as unknown as { sessionId: string }).sessionId);
+  });
+
+  it('the backup service is built anew for each use nothing holds, kept while held, and follows the item repository', () => {
+    const r = createRegistry([
+      [appDatabaseProvider, AppDatabase.inMemory()],
+      [mediaStoreProvider, MediaStore.fromDirectories(new AppDirectories('/documents', '/app-temp'), { fs: new MemoryFileSystem() })],
+      [fileSystemProvider, new MemoryFileSystem()],
+    ]);
+    const first = r.read(backupServiceProvider);
+    expect(r.read(backupServiceProvider)).not.toBe(first);
+    const release = r.listen(backupServiceProvider);
+    const held = r.read(backupServiceProvider);
+    expect(r.read(backupServiceProvider)).toBe(held);
+    r.invalidate(itemRepositoryProvider);
+    expect(r.read(backupServiceProvider)).not.toBe(held);
+    release();
   });
 
   it('the app version is a text', async () => {

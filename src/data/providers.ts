@@ -92,7 +92,8 @@ export const taskRepositoryProvider = provider(
 export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider)));
 export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider)));
 
-export const backupServiceProvider = provider(
+/** Built for each backup or restore that needs it and released afterwards. */
+export const backupServiceProvider = autoDisposeProvider(
   'backupServiceProvider',
   (ref) => {
     // Not passed on: the watch makes the service follow the repository's rebuilds (after a restore).

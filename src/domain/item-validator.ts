@@ -12,6 +12,16 @@ const _priceSpacesRe = /\s+/g;
 /** A plain decimal number: optional sign, digits with an optional fraction, optional exponent. */
 const _decimalRe = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
+/** The longest item name the archive stores, in UTF-16 code units (what a text field counts). */
+export const MAX_ITEM_NAME_LENGTH = 200;
+
+/** `text` cut to the longest name stored, never between the two halves of a surrogate pair. */
+export function cutItemName(text: string): string {
+  if (text.length <= MAX_ITEM_NAME_LENGTH) return text;
+  const end = /[\uD800-\uDBFF]/.test(text[MAX_ITEM_NAME_LENGTH - 1]) ? MAX_ITEM_NAME_LENGTH - 1 : MAX_ITEM_NAME_LENGTH;
+  return text.slice(0, end);
+}
+
 export const ItemValidator = Object.freeze({
   validateName(text: string, l10n: AppLocalizations): string | null {
     return text.trim() === '' ? tr(l10n, 'Enter a name', 'Введите название') : null;

@@ -76,11 +76,11 @@ export interface NamePromptOptions {
   maxLength?: number | null;
   textCapitalization?: TextCapitalization;
   /**
-   * Checks the trimmed text (empty included) on Save; a message keeps the
-   * dialog open with the message under the field. Without it an empty text
-   * closes the dialog with no value.
+   * A message shown under the field until the text is edited: why the
+   * caller could not take the name it asked for before (the prompt itself
+   * checks nothing).
    */
-  validate?: (trimmed: string) => string | null;
+  error?: string | null;
 }
 
 /** The prompt's answer: the trimmed text, or undefined when nothing is left. */
@@ -92,12 +92,8 @@ export function namePromptResult(text: string): string | undefined {
 function NamePromptView({ options, close }: { options: NamePromptOptions; close: (v?: string) => void }) {
   const l10n = l10nOf();
   const [text, setText] = useState(options.initial ?? '');
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const save = () => {
-    const message = options.validate?.(text.trim()) ?? null;
-    if (message !== null) setRefusal(message);
-    else close(namePromptResult(text));
-  };
+  const [refusal, setRefusal] = useState<string | null>(options.error ?? null);
+  const save = () => close(namePromptResult(text));
   const max = options.maxLength ?? undefined;
   return (
     <Dialog open onClose={() => close(undefined)} data-testid="name_prompt" fullWidth maxWidth="xs">

@@ -98,18 +98,18 @@ describe('CategoryRepository', () => {
 
     it('allows a change of case only', async () => {
       const h = await withItems();
-      await new CategoryRepository(h.database, EN).rename('garden', 'GARDEN');
+      expect(await new CategoryRepository(h.database, EN).rename('garden', 'GARDEN')).toBe(true);
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['GARDEN', 'Tools', 'Пылесос']);
       expect((await h.item('garden')).category).toBe('GARDEN');
     });
 
     it.each([
-      ['to the name of another label', 'Garden', 'tools'],
-      ['of a label not in the list', 'Kitchen', 'Cooking'],
-      ['to a name that trims to nothing', 'Garden', '  '],
-    ])('renaming %s changes nothing', async (_case, from, to) => {
+      ['to the name of another label', 'Garden', 'tools', false],
+      ['of a label not in the list', 'Kitchen', 'Cooking', true],
+      ['to a name that trims to nothing', 'Garden', '  ', true],
+    ])('renaming %s changes nothing (answering false only for a taken name)', async (_case, from, to, answer) => {
       const h = await withItems();
-      await new CategoryRepository(h.database, EN).rename(from, to);
+      expect(await new CategoryRepository(h.database, EN).rename(from, to)).toBe(answer);
       expect(JSON.parse((await h.row('categories'))!)).toEqual(['Garden', 'Tools', 'Пылесос']);
       expect((await h.item('garden')).category).toBe('Garden');
     });

@@ -58,21 +58,23 @@ export class CategoryRepository {
   /**
    * Renames the label and rewrites the items in one transaction; a label not
    * in the list, or a new name another label already has, changes nothing.
+   * Answers false only when the name is taken, so the screen can say so.
    */
-  async rename(oldName: string, newName: string): Promise<void> {
+  async rename(oldName: string, newName: string): Promise<boolean> {
     const trimmedNew = newName.trim();
-    if (!trimmedNew) return;
+    if (!trimmedNew) return true;
     const oldKey = lower(oldName.trim());
-    await withRowLock(KEY, () =>
+    return withRowLock(KEY, () =>
       this._store.transaction(async (tx) => {
         const list = await this._read(tx);
         const index = list.findIndex((l) => lower(l) === oldKey);
-        if (index < 0) return;
-        if (list.some((l) => lower(l) === lower(trimmedNew) && lower(l) !== oldKey)) return;
+        if (index < 0) return true;
+        if (list.some((l) => lower(l) === lower(trimmedNew) && lower(l) !== oldKey)) return false;
         const stored = list[index];
         list[index] = trimmedNew;
         await this._write(tx, list);
         await this._rewriteItems(tx, stored, trimmedNew);
+        return true;
       }),
     );
   }

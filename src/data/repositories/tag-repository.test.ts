@@ -110,14 +110,14 @@ describe('TagRepository', () => {
 
     it('allows a change of case only, rewriting items that carry the tag in any case', async () => {
       const h = await withItems();
-      await new TagRepository(h.database, EN).rename('garage', 'GARAGE');
+      expect(await new TagRepository(h.database, EN).rename('garage', 'GARAGE')).toBe(true);
       expect(await h.row('tags')).toBe('["GARAGE","Gift"]');
       expect((await h.item('c')).tags).toBe('["GARAGE","Gift"]');
     });
 
-    it('changes nothing when another entry has the new name', async () => {
+    it('changes nothing when another entry has the new name, and says so', async () => {
       const h = await withItems();
-      await new TagRepository(h.database, EN).rename('Garage', 'gift');
+      expect(await new TagRepository(h.database, EN).rename('Garage', 'gift')).toBe(false);
       expect(await h.row('tags')).toBe('["Garage","Gift"]');
       expect((await h.item('a')).tags).toBe('["GARAGE","Blue"]');
     });

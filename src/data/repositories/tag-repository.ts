@@ -82,24 +82,26 @@ export class TagRepository {
    * Renames the entry and the tag in every item, in one transaction: either
    * both show the new name or neither does. Maintenance tasks keep their tags.
    * Items are renamed also when the old name is not in the dictionary.
+   * Answers false only when another entry has the new name (nothing changes).
    */
-  async rename(oldName: string, newName: string): Promise<void> {
+  async rename(oldName: string, newName: string): Promise<boolean> {
     const trimmedNew = newName.trim();
-    if (!trimmedNew) return;
+    if (!trimmedNew) return true;
     const newTag = normalizeTags([trimmedNew])[0];
     const oldTag = oldName.trim();
     const oldKey = lower(oldTag);
-    await withRowLock(KEY, () =>
+    return withRowLock(KEY, () =>
       this._store.transaction(async (tx) => {
         const list = await this._read(tx);
         const index = list.findIndex((e) => lower(e) === oldKey);
         if (index >= 0) {
           const taken = list.some((e) => lower(e) === lower(newTag) && lower(e) !== oldKey);
-          if (taken) return;
+          if (taken) return false;
           list[index] = newTag;
           await this._write(tx, list);
         }
         await this._renameInItems(tx, oldTag, newTag);
+        return true;
       }),
     );
   }

@@ -11,3 +11,10 @@ export interface LauncherShortcuts {
   initialize(handler: (type: string) => void): Promise<void>;
   setShortcutItems(items: readonly ShortcutItem[]): Promise<void>;
 }
+
+/**
+ * The query parameter of a shortcut's launch address in the browser
+ * ("/?quick_action=add_receipt"); the launch address is the only place it
+ * appears, so no page of the app carries it on.
+ */
+export const QUICK_ACTION_PARAM = 'quick_action';

@@ -8,6 +8,7 @@ import Add from '@mui/icons-material/Add';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { useEffect, useRef, useState } from 'react';
+import { AppLogger } from '../../core/app-logger';
 import { categoriesProvider, categoryRepositoryProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { categoryLabel } from '../../domain/category-presets';
@@ -15,13 +16,13 @@ import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
 import { categoryIcon } from '../category-icons';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
-import { useNavigator, usePage } from '../router/page-stack';
+import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
 import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { PinnedHeader } from '../widgets/pinned-header';
 import { EmptyLine, ListFab, ListPage, ListRow, RowEditButtons, RowSquare } from './list-rows';
-import { categoryRefusalText, nameRefusal } from './name-refusal';
+import { categoryTakenText } from './name-refusal';
 
 /** The categories whose stored text contains the trimmed query, in any letter case. */
 export function filterCategories(categories: readonly string[], query: string): string[] {
@@ -52,13 +53,6 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   const registry = useRegistry();
   const categories = valueOr(useWatch(categoriesProvider), [] as string[]);
   const [query, setQuery] = useState('');
-  // The prompt checks a name against the list as it is when Save is pressed.
-  const latest = useRef(categories);
-  latest.current = categories;
-  const refuse = (own: string | null, repeatsAllowed: boolean) => (name: string) => {
-    const why = nameRefusal(name, repeatsAllowed ? [] : latest.current, own, undefined, (e) => categoryLabel(e, lang) ?? e);
-    return why === null ? null : categoryRefusalText(l10n, why);
-  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -68,35 +62,44 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
   }, []);
 
   const repo = () => registry.read(categoryRepositoryProvider);
-  // A failed write changes nothing on screen; the user is told instead of left guessing.
-  const failed = () => mounted.current && appSnacks.show({ content: somethingWentWrong(l10n) });
+  // A failed write changes nothing on screen; the user is told, and the log
+  // gets it as any uncaught failure.
+  const failed = (e: unknown) => {
+    AppLogger.failure('runtime.zone_uncaught', e);
+    if (mounted.current) appSnacks.show({ content: somethingWentWrong(l10n) });
+  };
+  // Opened alone (a reload of the picker's address), nobody waits for the choice: it ends as back does.
+  const complete = (result: string) => popOrGoHome(nav, page, result);
 
   const add = async () => {
-    // In the picker a name the list already has simply picks that category.
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New category', 'Новая категория'), validate: refuse(null, selectMode) });
+    // The repository ignores a name the list already has; in the picker that name picks the existing category.
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New category', 'Новая категория') });
     if (!name || !mounted.current) return;
     try {
       await repo().add(name);
       if (!mounted.current || !selectMode) return;
       const list = await repo().readAll();
-      if (mounted.current) page.pop(pickedAfterAdd(list, name));
-    } catch {
-      failed();
+      if (mounted.current) complete(pickedAfterAdd(list, name));
+    } catch (e) {
+      failed(e);
     }
   };
 
   const rename = async (stored: string) => {
-    const name = await showNamePromptDialog(nav, {
-      label: tr(l10n, 'Name', 'Название'),
-      title: tr(l10n, 'Rename category', 'Переименовать категорию'),
-      initial: categoryLabel(stored, lang) ?? stored,
-      validate: refuse(stored, false),
-    });
-    if (!name || !mounted.current) return;
-    try {
-      await repo().rename(stored, name);
-    } catch {
-      failed();
+    let initial = categoryLabel(stored, lang) ?? stored;
+    let error: string | null = null;
+    // A name another category has is refused by the repository: ask again, saying why, with the name kept.
+    for (;;) {
+      const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename category', 'Переименовать категорию'), initial, error });
+      if (!name || !mounted.current) return;
+      try {
+        if ((await repo().rename(stored, name)) || !mounted.current) return;
+      } catch (e) {
+        failed(e);
+        return;
+      }
+      initial = name;
+      error = categoryTakenText(l10n);
     }
   };
 
@@ -116,8 +119,8 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
     if (!ok || !mounted.current) return;
     try {
       await repo().delete(stored);
-    } catch {
-      failed();
+    } catch (e) {
+      failed(e);
     }
   };
 
@@ -138,7 +141,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
           </div>
         )}
         {selectMode && (
-          <ListRow testId="cat_none" onTap={() => page.pop('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
+          <ListRow testId="cat_none" onTap={() => complete('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
         )}
         {categories.length === 0 ? (
           <EmptyLine text={tr(l10n, 'No categories yet. Tap “Add category”.', 'Пока нет категорий. Нажмите «Добавить категорию».')} testId="cat_empty" />
@@ -153,7 +156,7 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
               key={stored}
               testId="cat_row"
               value={stored}
-              onTap={selectMode ? () => page.pop(stored) : undefined}
+              onTap={selectMode ? () => complete(stored) : undefined}
               leading={<RowSquare background={s.primaryContainer} color={s.onPrimaryContainer} icon={<Icon />} />}
               label={categoryLabel(stored, lang) ?? stored}
               trailing={

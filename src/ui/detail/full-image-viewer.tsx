@@ -1,14 +1,14 @@
 /**
  * The full-screen picture viewer: one or more image files, one per page,
- * paged by swipe (or the arrow keys), zoomed by pinch, wheel or double tap,
+ * paged by swipe (or the arrow keys), zoomed by pinch or wheel,
  * with sharing of the current file and an external open for a file the page
  * cannot decode.
  *
  *   await openFullImageViewer(nav, [new ViewerImage(path, 'Receipt')], 0);
  *
  * It is pushed over the page stack as an overlay, so back closes it. A single
- * tap on the picture closes it too; the tap waits a moment for a second one
- * so that a double tap can zoom instead.
+ * tap on the picture closes it too, at once: there is no double-tap zoom to
+ * wait for.
  */
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
@@ -31,7 +31,6 @@ import {
   clampInitialIndex,
   clampPan,
   clampScale,
-  DOUBLE_TAP_SCALE,
   IDENTITY,
   settledPage,
   viewerTitle,
@@ -54,7 +53,6 @@ export const VIEWER_DECODE_WIDTH = 2048;
 
 const TAP_SLOP = 10;
 const TAP_MS = 300;
-const DOUBLE_TAP_MS = 280;
 
 /** Whether the file exists; null while the check runs. Checked again whenever `epoch` changes. */
 function useFileExists(fs: FileSystem, path: string, epoch: number): boolean | null {
@@ -72,15 +70,36 @@ function useFileExists(fs: FileSystem, path: string, epoch: number): boolean | n
   return state.path === path ? state.exists : null;
 }
 
-async function decodeBounded(file: Blob): Promise<ImageBitmap> {
-  const full = await createImageBitmap(file);
-  if (full.width <= VIEWER_DECODE_WIDTH) return full;
-  try {
-    const height = Math.max(1, Math.round((full.height * VIEWER_DECODE_WIDTH) / full.width));
-    return await createImageBitmap(full, { resizeWidth: VIEWER_DECODE_WIDTH, resizeHeight: height, resizeQuality: 'high' });
-  } finally {
-    full.close();
-  }
+/**
+ * The picture's upright size, read without decoding its pixels: an image
+ * element that is never painted only parses the header.
+ */
+function naturalSize(file: Blob): Promise<{ width: number; height: number }> {
+  const url = URL.createObjectURL(file);
+  const img = new Image();
+  return new Promise<{ width: number; height: number }>((resolve, reject) => {
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight });
+    img.onerror = () => reject(new Error('undecodable image'));
+    img.src = url;
+  }).finally(() => {
+    img.onload = img.onerror = null;
+    img.removeAttribute('src');
+    URL.revokeObjectURL(url);
+  });
+}
+
+/** The size a picture is decoded at: at most `maxWidth` wide, in proportion, never enlarged. */
+export function boundedSize(width: number, height: number, maxWidth: number): { width: number; height: number } {
+  if (width <= maxWidth) return { width, height };
+  return { width: maxWidth, height: Math.max(1, Math.round((height * maxWidth) / width)) };
+}
+
+/** Decodes straight to the bounded size, so a 108 MP photo never exists as a full bitmap. */
+export async function decodeBounded(file: Blob, maxWidth = VIEWER_DECODE_WIDTH): Promise<ImageBitmap> {
+  const natural = await naturalSize(file);
+  const size = boundedSize(natural.width, natural.height, maxWidth);
+  if (size.width === natural.width) return createImageBitmap(file);
+  return createImageBitmap(file, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' });
 }
 
 type PageState = 'loading' | 'missing' | 'ready' | 'failed';
@@ -177,7 +196,7 @@ function ViewerPage({ image, zoom, gesturing, epoch }: { image: ViewerImage; zoo
             variant="contained"
             startIcon={<OpenInNew />}
             data-testid="viewer_open_external"
-            // The page takes taps itself (close, zoom); the button keeps its own.
+            // A tap on the page closes the viewer; the button keeps its own.
             onPointerDown={(e) => e.stopPropagation()}
             onPointerUp={(e) => e.stopPropagation()}
             onClick={() => void openExternal()}
@@ -221,8 +240,6 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
   const gesture = useRef<Gesture | null>(null);
   const zoomRef = useRef(zoom);
   zoomRef.current = zoom;
-  const lastTap = useRef<{ t: number; x: number; y: number } | null>(null);
-  const tapTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const [size, setSize] = useState({ width: 390, height: 700 });
 
   const image = images[current];
@@ -236,10 +253,6 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
-
-  useEffect(() => () => {
-    if (tapTimer.current) clearTimeout(tapTimer.current);
   }, []);
 
   const goTo = useCallback(
@@ -296,30 +309,6 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
       return;
     }
     await sharer.shareFile(path, image.title || undefined);
-  };
-
-  const onTap = (clientX: number, clientY: number) => {
-    const now = performance.now();
-    const last = lastTap.current;
-    if (last && now - last.t < DOUBLE_TAP_MS && Math.hypot(clientX - last.x, clientY - last.y) < 40) {
-      lastTap.current = null;
-      if (tapTimer.current) clearTimeout(tapTimer.current);
-      tapTimer.current = null;
-      const z = zoomRef.current;
-      if (z.scale > 1.01) setZoom(IDENTITY);
-      else {
-        const p = centreOffset(clientX, clientY);
-        setZoom(clampPan(zoomAbout(z, DOUBLE_TAP_SCALE, p.x, p.y), size.width, size.height));
-      }
-      return;
-    }
-    lastTap.current = { t: now, x: clientX, y: clientY };
-    if (tapTimer.current) clearTimeout(tapTimer.current);
-    tapTimer.current = setTimeout(() => {
-      tapTimer.current = null;
-      lastTap.current = null;
-      onClose();
-    }, DOUBLE_TAP_MS);
   };
 
   const startPinch = () => {
@@ -407,7 +396,7 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
       const velocity = ((last.x - first.x) / dt) * 1000;
       goTo(settledPage(current, images.length, e.clientX - g.startX, velocity, size.width));
     } else if (g.mode === 'pending' && performance.now() - g.startT < TAP_MS) {
-      onTap(e.clientX, e.clientY);
+      onClose();
     }
   };
 

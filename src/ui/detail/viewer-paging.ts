@@ -5,8 +5,6 @@
 
 export const MIN_SCALE = 0.8;
 export const MAX_SCALE = 5;
-/** The scale a double tap zooms to. */
-export const DOUBLE_TAP_SCALE = 2.5;
 
 export function clampInitialIndex(index: number, count: number): number {
   if (count <= 0 || !Number.isFinite(index)) return 0;

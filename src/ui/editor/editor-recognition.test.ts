@@ -65,6 +65,12 @@ describe('applyReceipt', () => {
     expect(applyReceipt(values(), new ParsedReceipt({ price: 1499 }), 'phone')).toMatchObject({ category: 'phone', texts: { price: '1499' } });
   });
 
+  it('cuts a recognised name to the 200 characters the archive takes', () => {
+    expect(applyReceipt(values(), new ParsedReceipt({ itemName: 'n'.repeat(300) }), null).texts.name).toBe('n'.repeat(200));
+    // Never half of a character outside the basic plane.
+    expect(applyReceipt(values(), new ParsedReceipt({ itemName: `${'n'.repeat(199)}😀tail` }), null).texts.name).toBe('n'.repeat(199));
+  });
+
   it.each([
     ['date and months on a new form', values(), { purchaseDate: localDay(2024, 3, 15), warrantyMonths: 24 }, [localDay(2024, 3, 15), localDay(2026, 3, 15), 24]],
     ['months with the form’s date', values({ purchaseDate: localDay(2024, 1, 31) }), { warrantyMonths: 36 }, [localDay(2024, 1, 31), localDay(2027, 1, 31), 36]],

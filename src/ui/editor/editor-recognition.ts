@@ -4,6 +4,7 @@
  * hands in its state and page actions.
  */
 import { addMonths, dateOnly } from '../../core/dates';
+import { cutItemName } from '../../domain/item-validator';
 import type { AppLogFields } from '../../core/app-log-fields';
 import { AiErrorCode, type AiFailure } from '../../data/recognition/ai-failure';
 import type { ParsedReceipt } from '../../data/recognition/parsed-receipt';
@@ -80,7 +81,9 @@ export function applyReceipt(v: RecognisableValues, receipt: ParsedReceipt, cand
   const fill = (field: keyof EditorTexts, value: string | undefined) => {
     if (value !== undefined && texts[field].trim() === '') texts[field] = value;
   };
-  fill('name', receipt.itemName ?? receipt.model);
+  // A recognised name longer than the archive takes is cut, as the name field would cut it.
+  const name = receipt.itemName ?? receipt.model;
+  fill('name', name === undefined ? undefined : cutItemName(name));
   fill('store', receipt.store);
   fill('brand', receipt.brand);
   fill('model', receipt.model);

@@ -55,7 +55,7 @@ function mount(props: ItemEditorScreenProps, overrides: (fs: MemoryFileSystem) =
       <ItemEditorScreen {...props} />
     </RegistryScope>,
   );
-  return { fs, recognised };
+  return { fs, recognised, registry };
 }
 
 const snackText = async () => (await find('snack')).innerText;
@@ -101,6 +101,21 @@ describe('item editor page', () => {
     expect((await input('field_name')).value).toBe('Kettle');
     expect(document.querySelector('[data-testid="info_file_0"], [data-testid="receipt_card"]')).toBeNull();
     expect((await find('item_editor_screen')).dataset.dirty).toBe('true');
+  });
+
+  it('a pasted name longer than the archive takes is cut to 200 characters and saves', async () => {
+    const { registry } = mount({ id: null });
+    const name = await input('field_name');
+    await userEvent.fill(name, 'ab'.repeat(150));
+    expect(name.value).toBe('ab'.repeat(100));
+    await userEvent.click(await find('btn_save'));
+    await expect.poll(async () => (await registry.read(appDatabaseProvider).select('items')).map((i) => i.name.length)).toEqual([200]);
+  });
+
+  it('the page has no background of its own, so the app background shows through', async () => {
+    mount({ id: null });
+    await find('field_name');
+    expect(getComputedStyle(await find('item_editor_screen')).backgroundColor).toBe('rgba(0, 0, 0, 0)');
   });
 
   it('an item that cannot be read shows the failure text instead of a spinner, with a way back', async () => {

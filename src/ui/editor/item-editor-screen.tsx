@@ -44,7 +44,7 @@ import {
 import type { ParsedReceipt } from '../../data/recognition/parsed-receipt';
 import { valueOr } from '../../data/provider-registry';
 import { categoryLabel, matchCategory } from '../../domain/category-presets';
-import { ItemValidator } from '../../domain/item-validator';
+import { cutItemName, ItemValidator, MAX_ITEM_NAME_LENGTH } from '../../domain/item-validator';
 import { Document, type DocumentKind } from '../../domain/models/document';
 import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
 import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
@@ -649,7 +649,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
 
   if (!loaded) {
     return (
-      <div data-testid="item_editor_screen" data-loading="true" style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, background: s.surface }}>
+      <div data-testid="item_editor_screen" data-loading="true" style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
         {loadFailed ? (
           <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
             <AdaptiveCenter maxWidth={680}>
@@ -670,7 +670,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const coverShown = rest.coverFile !== null || storedCover !== null;
 
   return (
-    <div data-testid="item_editor_screen" data-dirty={dirty ? 'true' : 'false'} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: s.surface }}>
+    <div data-testid="item_editor_screen" data-dirty={dirty ? 'true' : 'false'} style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ flex: '0 0 auto', paddingTop: 'env(safe-area-inset-top, 0px)' }}>
         <AdaptiveCenter maxWidth={680}>
           <HeaderFollowingName cell={nameCell} isEdit={isEdit} l10n={l10n} onBack={onBack} />
@@ -964,13 +964,17 @@ function focusNextField(e: KeyboardEvent<HTMLDivElement>, testId: string) {
 /** The text fields, uncontrolled: they start from `texts` and report every change. */
 function FormFields({ texts, onText, nameError, l10n, currency, children }: FormFieldsProps) {
   const s = useScheme();
-  const field = (spec: FieldSpec, extra: { multiline?: boolean; suffix?: string; error?: string | null; inputMode?: 'decimal' } = {}) => (
+  const field = (spec: FieldSpec, extra: { multiline?: boolean; suffix?: string; error?: string | null; inputMode?: 'decimal'; maxLength?: number; cut?: (text: string) => string } = {}) => (
     <TextField
       key={spec.field}
       fullWidth
       defaultValue={texts[spec.field]}
       label={spec.label}
-      onChange={(e) => onText(spec.field, e.target.value)}
+      onChange={(e) => {
+        // The attribute cuts typing and pasting; this also covers text put in by other means.
+        if (extra.cut && e.target.value !== extra.cut(e.target.value)) e.target.value = extra.cut(e.target.value);
+        onText(spec.field, e.target.value);
+      }}
       onKeyDown={extra.multiline ? undefined : (e) => focusNextField(e, spec.testId)}
       error={!!extra.error}
       helperText={extra.error ?? undefined}
@@ -981,6 +985,7 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
         htmlInput: {
           'data-testid': spec.testId,
           inputMode: extra.inputMode,
+          maxLength: extra.maxLength,
           enterKeyHint: extra.multiline ? undefined : 'next',
         },
         input: {
@@ -1017,7 +1022,7 @@ function FormFields({ texts, onText, nameError, l10n, currency, children }: Form
           ),
           icon: <DevicesOutlined />,
         },
-        { error: nameError },
+        { error: nameError, maxLength: MAX_ITEM_NAME_LENGTH, cut: cutItemName },
       )}
       {children.afterName}
       {field({ field: 'brand', testId: 'field_brand', label: tr(l10n, 'Brand', 'Бренд'), icon: <BrandingWatermarkOutlined /> })}

@@ -87,12 +87,13 @@ export async function pushFocusedOff<T = unknown>(
 }
 
 /**
- * A page's own back button: pops the page. A lone first page other than the
- * catalog (a reload or bookmark of a nested address) has nothing under it, so
- * the button leads to the catalog instead of doing nothing.
+ * A page's own back button, or a page completing with `result`: pops the
+ * page. A lone first page other than the catalog (a reload or bookmark of a
+ * nested address) has nothing under it and nobody waiting for its result, so
+ * it leads to the catalog instead of doing nothing.
  */
-export function popOrGoHome(nav: Navigator | null, page: PageHandle | null): void {
-  if (!page || page.pop()) return;
+export function popOrGoHome(nav: Navigator | null, page: PageHandle | null, result?: unknown): void {
+  if (!page || page.pop(result)) return;
   if (nav && nav.pages.length === 1 && nav.top.key === page.entry.key && page.entry.match?.name !== 'catalog') nav.go('/');
 }
 

@@ -80,6 +80,9 @@ describe('firstLocation', () => {
     [true, '/onboarding?mode=view', '/onboarding?mode=view'],
     [true, '/tags?select=1', '/tags?select=1'],
     [true, '/nowhere', '/nowhere'],
+    // The shortcut's parameter is taken once by the launcher facility, never kept by a page.
+    [true, '/?quick_action=add_receipt', '/'],
+    [true, '/tags?select=1&quick_action=add_receipt#x', '/tags?select=1#x'],
   ])('onboarding done %s at %s starts at %s', (done, at, first) => {
     expect(firstLocation(done, at)).toBe(first);
   });

@@ -1,11 +1,14 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
+import { AppLogger } from '../../core/app-logger';
+import { TagRepository } from '../../data/repositories/tag-repository';
 import { openPicker, rowsOf, waitFor } from '../categories/__test__/picker-harness';
 
 let opened: Awaited<ReturnType<typeof openPicker>> | null = null;
 afterEach(() => {
   opened?.unmount();
   opened = null;
+  vi.restoreAllMocks();
 });
 
 const chip = (value: string) => waitFor(() => rowsOf('tag_chip').find((c) => c.dataset.value === value), `chip ${value}`);
@@ -29,6 +32,14 @@ describe('tags in select mode', () => {
     expect([...((await opened.result) as Set<string>)]).toEqual(['Гараж', 'Дача']);
   });
 
+  it('opened alone by a reload, Save completes it as back does', async () => {
+    opened = await openPicker('/tags?select=1', { tags: ['Gift'] }, undefined, { lone: true });
+    await userEvent.click(await chip('Gift'));
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="tags_save"]'), 'save'));
+    await waitFor(() => document.querySelector('[data-testid="page_home"]'), 'the catalog');
+    expect(opened.nav.pages.map((p) => p.location)).toEqual(['/']);
+  });
+
   it('back answers nothing', async () => {
     opened = await openPicker('/tags?select=1&selected=Gift', { tags: ['Gift'] });
     await chip('Gift');
@@ -38,20 +49,41 @@ describe('tags in select mode', () => {
 });
 
 describe('tags in manage mode', () => {
-  it('refuses a blank name and a repeat in another case with a message; the dictionary stays as it was', async () => {
+  const prompt = () => waitFor(() => document.querySelector<HTMLElement>('[data-testid="field_name_prompt"]'), 'prompt');
+  const save = async () => userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save'));
+  const closed = () => waitFor(() => !document.querySelector('[data-testid="name_prompt"]'), 'prompt closed');
+
+  it('a blank name and a repeat in another case close the prompt and change nothing; a taken rename asks again, saying why', async () => {
     opened = await openPicker('/tags', { tags: ['Gift', 'Гараж'] });
     await row('Gift');
-    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="tags_add"]'), 'add'));
-    const field = await waitFor(() => document.querySelector<HTMLElement>('[data-testid="field_name_prompt"]'), 'prompt');
-    const save = await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save');
-    await userEvent.click(save);
-    expect(await waitFor(() => document.querySelector('[data-testid="name_prompt_error"]')?.textContent, 'blank')).toBe('Enter a name');
-    await userEvent.type(field, ' гАРАЖ ');
-    await userEvent.click(save);
-    expect(await waitFor(() => document.querySelector('[data-testid="name_prompt_error"]')?.textContent, 'repeat')).toBe('This tag already exists');
-    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_cancel"]'), 'cancel'));
-    await waitFor(() => !document.querySelector('[data-testid="name_prompt"]'), 'closed');
+    for (const typed of ['', ' гАРАЖ ']) {
+      await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="tags_add"]'), 'add'));
+      if (typed) await userEvent.type(await prompt(), typed);
+      await save();
+      await closed();
+    }
     expect(await opened.db.getSetting('tags')).toBe('["Gift","Гараж"]');
+    await userEvent.click((await row('Gift')).querySelector<HTMLElement>('[data-testid="tag_rename"]')!);
+    await userEvent.clear(await prompt());
+    await userEvent.type(await prompt(), 'гараж');
+    await save();
+    expect(await waitFor(() => document.querySelector('[data-testid="name_prompt_error"]')?.textContent, 'refusal')).toBe('This tag already exists');
+    expect(((await prompt()) as HTMLInputElement).value).toBe('гараж');
+    await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_cancel"]'), 'cancel'));
+    await closed();
+    expect(await opened.db.getSetting('tags')).toBe('["Gift","Гараж"]');
+  });
+
+  it('a failed rename shows the generic text and is logged as an uncaught failure', async () => {
+    opened = await openPicker('/tags', { tags: ['Gift'] });
+    const broken = new Error('disk full');
+    vi.spyOn(TagRepository.prototype, 'rename').mockRejectedValue(broken);
+    const failure = vi.spyOn(AppLogger, 'failure');
+    await userEvent.click((await row('Gift')).querySelector<HTMLElement>('[data-testid="tag_rename"]')!);
+    await userEvent.type(await prompt(), ' present');
+    await save();
+    expect(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="snack"]')?.innerText, 'snack')).toBe('Something went wrong. Try again.');
+    expect(failure).toHaveBeenCalledWith('runtime.zone_uncaught', broken);
   });
 });
 

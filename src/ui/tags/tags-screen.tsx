@@ -12,15 +12,16 @@ import Check from '@mui/icons-material/Check';
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import Chip from '@mui/material/Chip';
 import { useEffect, useRef, useState } from 'react';
+import { AppLogger } from '../../core/app-logger';
 import { tagRepositoryProvider, tagsProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { tagLabel } from '../../domain/tags';
 import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
 import { EmptyLine, ListFab, ListPage, ListRow, RowEditButtons, RowSquare } from '../categories/list-rows';
-import { nameRefusal, tagForm, tagRefusalText } from '../categories/name-refusal';
+import { tagTakenText } from '../categories/name-refusal';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
-import { useNavigator, usePage } from '../router/page-stack';
+import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
 import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
@@ -65,13 +66,6 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   const tags = valueOr(useWatch(tagsProvider), [] as string[]);
   const [query, setQuery] = useState('');
   const [picked, setPicked] = useState<ReadonlySet<string>>(() => new Set([...selected].map(key)));
-  // The prompt checks a name against the dictionary as it is when Save is pressed.
-  const latest = useRef(tags);
-  latest.current = tags;
-  const refuse = (own: string | null) => (name: string) => {
-    const why = nameRefusal(name, latest.current, own, tagForm, (e) => tagLabel(e, lang));
-    return why === null ? null : tagRefusalText(l10n, why);
-  };
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -81,27 +75,41 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
   }, []);
 
   const repo = () => registry.read(tagRepositoryProvider);
-  const failed = () => mounted.current && appSnacks.show({ content: somethingWentWrong(l10n) });
+  // A failed write changes nothing on screen; the user is told, and the log
+  // gets it as any uncaught failure.
+  const failed = (e: unknown) => {
+    AppLogger.failure('runtime.zone_uncaught', e);
+    if (mounted.current) appSnacks.show({ content: somethingWentWrong(l10n) });
+  };
   const isPicked = (tag: string) => selectMode && picked.has(key(tag));
   const toggle = (tag: string) => setPicked((old) => togglePicked(old, tag));
 
   const add = async () => {
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New tag', 'Новый тег'), validate: refuse(null) });
+    // The repository ignores a tag the dictionary already has.
+    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'New tag', 'Новый тег') });
     if (!name || !mounted.current) return;
     try {
       await repo().add(name);
-    } catch {
-      failed();
+    } catch (e) {
+      failed(e);
     }
   };
 
   const rename = async (tag: string) => {
-    const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename tag', 'Переименовать тег'), initial: tagLabel(tag, lang), validate: refuse(tag) });
-    if (!name || !mounted.current) return;
-    try {
-      await repo().rename(tag, name);
-    } catch {
-      failed();
+    let initial = tagLabel(tag, lang);
+    let error: string | null = null;
+    // A name another tag has is refused by the repository: ask again, saying why, with the name kept.
+    for (;;) {
+      const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename tag', 'Переименовать тег'), initial, error });
+      if (!name || !mounted.current) return;
+      try {
+        if ((await repo().rename(tag, name)) || !mounted.current) return;
+      } catch (e) {
+        failed(e);
+        return;
+      }
+      initial = name;
+      error = tagTakenText(l10n);
     }
   };
 
@@ -121,8 +129,8 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
     if (!ok || !mounted.current) return;
     try {
       await repo().delete(tag);
-    } catch {
-      failed();
+    } catch (e) {
+      failed(e);
     }
   };
 
@@ -149,7 +157,7 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
       fab={
         <ListFab
           testId={selectMode ? 'tags_save' : 'tags_add'}
-          onClick={() => (selectMode ? page.pop(pickedStoredTags(picked, tags)) : void add())}
+          onClick={() => (selectMode ? popOrGoHome(nav, page, pickedStoredTags(picked, tags)) : void add())}
           icon={selectMode ? <Check /> : <Add />}
           label={selectMode ? tr(l10n, 'Save', 'Сохранить') : tr(l10n, 'Add tag', 'Добавить тег')}
         />

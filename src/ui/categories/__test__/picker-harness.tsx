@@ -1,6 +1,7 @@
 /**
  * Opens the categories or tags screen as a pushed page over a blank first
- * page, on an in-memory database, so a test can read its page result.
+ * page (the catalog's place), on an in-memory database, so a test can read its
+ * page result; `lone` opens it as the only page, as a reload of its address does.
  */
 import { ThemeProvider } from '@mui/material/styles';
 import { act } from 'react';
@@ -21,12 +22,17 @@ import { CategoriesScreen } from '../categories-screen';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
-export async function openPicker(location: string, rows: { categories?: string[]; tags?: string[] }, locale: AppLocale = englishLocale) {
+export async function openPicker(
+  location: string,
+  rows: { categories?: string[]; tags?: string[] },
+  locale: AppLocale = englishLocale,
+  options: { lone?: boolean } = {},
+) {
   const db = AppDatabase.inMemory();
   if (rows.categories) await db.setSetting('categories', JSON.stringify(rows.categories));
   if (rows.tags) await db.setSetting('tags', JSON.stringify(rows.tags));
   const registry = createRegistry([[appDatabaseProvider, db]]);
-  const nav = new Navigator('/');
+  const nav = new Navigator(options.lone ? location : '/');
   const container = document.createElement('div');
   container.style.cssText = 'position:relative;width:390px;height:700px';
   document.body.appendChild(container);
@@ -43,7 +49,7 @@ export async function openPicker(location: string, rows: { categories?: string[]
                   const m = e.match;
                   if (m?.name === 'categories') return <CategoriesScreen selectMode={selectMode(m.query)} selected={preselectedCategory(m.query)} />;
                   if (m?.name === 'tags') return <TagsScreen selectMode={selectMode(m.query)} selected={preselectedTags(m.query)} />;
-                  return <div />;
+                  return <div data-testid="page_home" />;
                 }}
               />
               <OverlayHost navigator={nav} />
@@ -54,7 +60,7 @@ export async function openPicker(location: string, rows: { categories?: string[]
       </RegistryScope>,
     ),
   );
-  const result = nav.push<unknown>(location);
+  const result = options.lone ? Promise.resolve(undefined) : nav.push<unknown>(location);
   return {
     db,
     nav,
