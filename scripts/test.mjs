@@ -17,6 +17,11 @@ const resultsFile = '.vitest-results/results.json';
 rmSync(resultsFile, { force: true });
 mkdirSync('.vitest-results', { recursive: true });
 
+// The browser suite's pre-bundled dependencies are made afresh, so every run
+// discovers them all before the first test: a cache from an earlier tree would
+// miss imports added since and reload the page under the running tests.
+rmSync('node_modules/.vite/vitest', { recursive: true, force: true });
+
 console.log('\n== tests');
 const extra = process.argv.slice(2);
 const status = run('npx', [
