@@ -8,6 +8,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, useEffect, useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppQuickActions } from './core/launcher-shortcut';
+import { launcherShortcutsProvider, localeFacilityProvider } from './data/platform-providers';
 import { createRegistry, jobProvider, provider, valueOr, type Override, type Registry } from './data/provider-registry';
 import {
   adsConsentProvider,
@@ -21,7 +22,6 @@ import {
   themeModeProvider,
 } from './data/providers';
 import { appTitleForLocale, AppLocalizationsScope, canonicalLanguageCode, lookupAppLocalizations, resolveAppLocale, englishLocale, russianLocale } from './l10n';
-import { browserLocale } from './platform/locale/browser';
 import { OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
 import { renderRoute } from './ui/router/app-routes';
@@ -38,10 +38,10 @@ const _quickActionsInitProvider = jobProvider('_quickActionsInitProvider', async
   const locale = ref.watch(localeProvider);
   if (locale.status === 'loading') return;
   const registry = ref.watch(registryHandleProvider);
-  const actions = new AppQuickActions((type) => registry?.write(pendingQuickActionProvider, type));
+  const actions = new AppQuickActions((type) => registry?.write(pendingQuickActionProvider, type), ref.watch(launcherShortcutsProvider));
   await actions.init();
   const stored = locale.status === 'data' ? locale.value : null;
-  const code = canonicalLanguageCode(stored?.languageCode ?? browserLocale.deviceLocale()?.languageCode ?? '');
+  const code = canonicalLanguageCode(stored?.languageCode ?? ref.watch(localeFacilityProvider).deviceLocale()?.languageCode ?? '');
   await actions.syncShortcuts(lookupAppLocalizations(code === 'en' ? englishLocale : russianLocale));
 });
 
@@ -73,7 +73,8 @@ export function App() {
   const storedLocale = valueOr(useWatch(localeProvider), null);
   const platformDark = usePlatformDark(mode === 'system');
   const dark = mode === 'dark' || (mode === 'system' && platformDark);
-  const locale = storedLocale ?? resolveAppLocale(browserLocale.deviceLocale());
+  const deviceLocale = useWatch(localeFacilityProvider);
+  const locale = storedLocale ?? resolveAppLocale(deviceLocale.deviceLocale());
   const nav = useWatch(routerProvider);
 
   useEffect(() => {

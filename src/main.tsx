@@ -5,9 +5,10 @@
  */
 import { createRoot, type Root } from 'react-dom/client';
 import { reportViewError, runGuarded } from './core/run-guarded';
-import { StartupMetrics } from './core/startup-metrics';
+import { STARTUP_METRICS_CHANNEL, StartupMetrics } from './core/startup-metrics';
 import { appTitleForLocale, resolveAppLocale } from './l10n/resolve-app-locale';
 import { browserLocale } from './platform/locale/browser';
+import { BrowserMethodChannel } from './platform/native-host/browser';
 import { browserOrientation } from './platform/orientation/browser';
 import { registerServiceWorker } from './platform/service-worker/browser';
 import { BootProgress, ThemeModeNotifier } from './ui/boot/boot-progress';
@@ -22,6 +23,9 @@ function firstFrameDrawn(): Promise<void> {
 }
 
 async function startUp(root: Root): Promise<void> {
+  // The boot screen runs before the provider registry's module is loaded, so
+  // it takes the few facilities it needs here rather than from the registry.
+  StartupMetrics.install(new BrowserMethodChannel(STARTUP_METRICS_CHANNEL));
   await browserOrientation.lockPortrait();
 
   const t0 = performance.now();

@@ -21,6 +21,7 @@ import { tagsToDb } from '../../src/domain/tags';
 import { firstValue } from '../../src/data/db/live-query';
 import { applyCatalogQuery } from '../../src/ui/catalog/catalog-query';
 import { browserFileSystem as fs } from '../../src/platform/fs/browser';
+import { browserLocale } from '../../src/platform/locale/browser';
 
 export interface SeedItem {
   name: string;
@@ -67,11 +68,11 @@ async function services() {
     dirs,
     db,
     media,
-    items: new ItemRepository(db, media, { fs, log: AppLogger, tags: new TagRepository(db) }),
+    items: new ItemRepository(db, media, { fs, log: AppLogger, tags: new TagRepository(db, browserLocale) }),
     tasks: new MaintenanceTaskRepository(db, media, { fs, log: AppLogger }),
     settings: new SettingsRepository(db),
-    categories: new CategoryRepository(db),
-    tags: new TagRepository(db),
+    categories: new CategoryRepository(db, browserLocale),
+    tags: new TagRepository(db, browserLocale),
   };
 }
 

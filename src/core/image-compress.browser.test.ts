@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ImageCompress, workerStorageEncoder, type StorageEncoder } from './image-compress';
-import { recordingLog, filesUnder } from '../data/media/__test__/test-support';
+import { recordingLog, filesUnder } from './__test__/test-support';
 import { MemoryFileSystem } from '../platform/fs/memory';
 import { decodeSize, makePicture, padTo, pixelAt, withExifOrientation } from './__test__/image-fixtures';
 

@@ -1,7 +1,7 @@
 import type { FileSystem } from '../platform/fs/types';
 import type { CompressRequest, CompressResponse } from './image-compress-protocol';
 import { STORAGE_SIZE_THRESHOLD } from './image-compress-step';
-import type { MediaLog } from '../data/media/media-log';
+import type { EventLog } from './event-log';
 
 /** What `forStorage` hands back: the file to copy, and whether it is a temporary copy to delete afterwards. */
 export interface StorageFile {
@@ -73,7 +73,7 @@ export class ImageCompress {
 
   constructor(
     private readonly fs: FileSystem,
-    private readonly log: MediaLog,
+    private readonly log: EventLog,
     encoder: StorageEncoder = workerStorageEncoder,
   ) {
     this._encoder = encoder;

@@ -4,7 +4,6 @@
  * handler that parks the tapped type in `pendingQuickActionProvider`.
  */
 import { tr, type AppLocalizations } from '../l10n';
-import { browserLauncherShortcuts } from '../platform/launcher-shortcuts/browser';
 import type { LauncherShortcuts, ShortcutItem } from '../platform/launcher-shortcuts/types';
 import { AppLogger } from './app-logger';
 
@@ -19,7 +18,7 @@ export function addReceiptShortcut(l10n: AppLocalizations): ShortcutItem {
 export class AppQuickActions {
   constructor(
     readonly handler: (type: string) => void,
-    private readonly _platform: LauncherShortcuts = browserLauncherShortcuts,
+    private readonly _platform: LauncherShortcuts,
     private readonly _log: FailureLog = AppLogger,
   ) {}
 

@@ -3,8 +3,7 @@
  * process, and also left on the performance timeline as a `performance.mark`
  * so the browser build (and our benchmark) can read the same moments.
  */
-import { BrowserMethodChannel } from '../platform/native-host/browser';
-import { isNativeSideMissing, type MethodChannel } from '../platform/native-host/types';
+import { isNativeSideMissing, MissingPluginError, type MethodChannel } from '../platform/native-host/types';
 
 export const STARTUP_MILESTONES = ['T_vantor_splash_frame', 'T_first_route_frame', 'T_catalog_data', 'T_first_input_ready'] as const;
 export type StartupMilestone = (typeof STARTUP_MILESTONES)[number];
@@ -16,11 +15,27 @@ export class StartupMetricsArgumentError extends Error {
   }
 }
 
+/** The channel's name on the native host. */
+export const STARTUP_METRICS_CHANNEL = 'velkor/startup_metrics';
+
+const noNativeHost: MethodChannel = {
+  name: STARTUP_METRICS_CHANNEL,
+  invokeMethod: (method) => Promise.reject(new MissingPluginError(STARTUP_METRICS_CHANNEL, method)),
+};
+
 export class StartupMetrics {
   private static _instance: StartupMetrics | null = null;
 
+  /**
+   * The process's reporter. Start-up installs it over the native host's
+   * channel; until then (and in tests) marks only reach the timeline.
+   */
   static get instance(): StartupMetrics {
-    return (StartupMetrics._instance ??= new StartupMetrics(new BrowserMethodChannel('velkor/startup_metrics')));
+    return (StartupMetrics._instance ??= new StartupMetrics(noNativeHost));
+  }
+
+  static install(channel: MethodChannel): void {
+    StartupMetrics._instance = new StartupMetrics(channel);
   }
 
   private readonly _sent = new Set<string>();

@@ -10,12 +10,6 @@ import { version as packageVersion } from '../../package.json';
 import { AppLogger } from '../core/app-logger';
 import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
-import { browserAdNetwork, browserTrackingAuthorization } from '../platform/ads/browser';
-import type { AdNetwork, TrackingAuthorizationPlatform } from '../platform/ads/types';
-import { browserDeviceInfo } from '../platform/device-info/browser';
-import type { DeviceInfo } from '../platform/device-info/types';
-import { browserFileSystem } from '../platform/fs/browser';
-import type { FileSystem } from '../platform/fs/types';
 import type { AppLocale } from '../l10n';
 import { buildRouter } from '../ui/router/build-router';
 import type { Navigator } from '../ui/router/navigator';
@@ -27,6 +21,7 @@ import { TrackingConsent } from './ads/tracking-consent';
 import type { AppDatabase } from './db/app-database';
 import type { MediaStore } from './media/media-store';
 import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
+import { adNetworkProvider, fileSystemProvider, localeFacilityProvider, notificationSchedulerProvider, trackingAuthorizationProvider } from './platform-providers';
 import type { NotificationService } from './notifications/notification-service';
 import {
   autoDisposeProvider,
@@ -55,19 +50,9 @@ export const appDirectoriesProvider: Provider<AppDirectories> = provider<AppDire
 export const appDatabaseProvider: Provider<AppDatabase> = provider<AppDatabase>('appDatabaseProvider', () => mustOverride());
 export const mediaStoreProvider: Provider<MediaStore> = provider<MediaStore>('mediaStoreProvider', () => mustOverride());
 
-/** The file layer; tests put in a memory one. */
-export const fileSystemProvider: Provider<FileSystem> = provider('fileSystemProvider', () => browserFileSystem);
-
-// ---- platform facilities ----
-
-/** The ad network; the browser's has none to reach, tests put in a fake. */
-export const adNetworkProvider: Provider<AdNetwork> = provider<AdNetwork>('adNetworkProvider', () => browserAdNetwork);
-export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatform> = provider<TrackingAuthorizationPlatform>(
-  'trackingAuthorizationProvider',
-  () => browserTrackingAuthorization,
-);
-/** What the device tells about itself, for the footer of a problem report. */
-export const deviceInfoProvider: Provider<DeviceInfo> = provider<DeviceInfo>('deviceInfoProvider', () => browserDeviceInfo);
+// The platform's facilities have their own module; this name stays reachable
+// from here for code that still imports it from the old place.
+export { adNetworkProvider, deviceInfoProvider, fileSystemProvider, trackingAuthorizationProvider } from './platform-providers';
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
@@ -80,7 +65,7 @@ export const itemRepositoryProvider = provider('itemRepositoryProvider', (ref) =
   return new ItemRepository(db, ref.watch(mediaStoreProvider), {
     fs: ref.watch(fileSystemProvider),
     log: AppLogger,
-    tags: new TagRepository(db),
+    tags: new TagRepository(db, ref.watch(localeFacilityProvider)),
   });
 });
 
@@ -89,8 +74,8 @@ export const taskRepositoryProvider = provider(
   (ref) => new MaintenanceTaskRepository(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider), log: AppLogger }),
 );
 
-export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider)));
-export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider)));
+export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)));
+export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)));
 
 /** Built for each backup or restore that needs it and released afterwards. */
 export const backupServiceProvider = autoDisposeProvider(
@@ -136,6 +121,8 @@ export const notificationServiceProvider: Provider<NotificationService> = provid
     items: ref.watch(itemRepositoryProvider),
     tasks: ref.watch(taskRepositoryProvider),
     router: ref.watch(routerProvider),
+    scheduler: ref.watch(notificationSchedulerProvider),
+    locale: ref.watch(localeFacilityProvider),
   }),
 );
 

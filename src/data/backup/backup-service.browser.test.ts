@@ -4,7 +4,7 @@ import { OpfsFileSystem } from '../../platform/fs/browser';
 import { AppDirectories } from '../../core/app-directories';
 import { AppDatabase } from '../db/app-database';
 import { MediaStore } from '../media/media-store';
-import { recordingLog } from '../media/__test__/test-support';
+import { recordingLog } from '../../core/__test__/test-support';
 import { BackupService, type BackupServiceOptions, type RestoreStep } from './backup-service';
 import { bytes, ID, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';
 

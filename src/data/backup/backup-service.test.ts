@@ -4,7 +4,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
-import { filesUnder } from '../media/__test__/test-support';
+import { filesUnder } from '../../core/__test__/test-support';
 import { BackupException } from './backup-exception';
 import { backupFileName } from './backup-service';
 import { backupHarness, bytes, ID, makeZip, manifestJson, MEDIA, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';

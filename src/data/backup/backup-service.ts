@@ -7,10 +7,10 @@
  * files the rows refer to), its media are unpacked into a staging folder, and
  * rows and media then switch together under a journal (restore-journal.ts).
  */
+import type { EventLog } from '../../core/event-log';
 import type { FileSystem } from '../../platform/fs/types';
 import { FS_ROOTS } from '../../platform/fs/types';
 import { AppLogger } from '../../core/app-logger';
-import type { AppLogFields } from '../../core/app-log-fields';
 import { newId } from '../../core/ids';
 import { formatIsoDateTime } from '../../domain/models/iso-date-time';
 import type { AppDatabase } from '../db/app-database';
@@ -50,12 +50,6 @@ export interface BackupSummary {
   readonly fileCount: number;
 }
 
-/** What the service writes to the log; `AppLogger` unless a test hands in its own. */
-export interface BackupLog {
-  structuredInfo(event: string, fields?: AppLogFields): void;
-  failure(event: string, error?: unknown, fields?: AppLogFields): void;
-}
-
 /** The steps of an import at which tests inject a failure or a stop. */
 export type RestoreStep = 'checked' | 'staged' | 'setAside' | 'movedIn' | 'rowsWritten' | 'committed';
 
@@ -64,7 +58,7 @@ export type BackupSource = string | Blob;
 
 export interface BackupServiceOptions {
   fs: FileSystem;
-  log?: BackupLog;
+  log?: EventLog;
   /** The system temporary folder, where archives are written. */
   tempDir?: string;
   /** Bytes the storage can still take; an archive that declares more is refused before anything is written. */
@@ -98,7 +92,7 @@ interface CheckedBackup<R extends RestoreRows | null = RestoreRows | null> {
 
 export class BackupService {
   private readonly fs: FileSystem;
-  private readonly log: BackupLog;
+  private readonly log: EventLog;
   private readonly tempDir: string;
   private readonly storageBudget: () => Promise<number>;
   private readonly now: () => Date;

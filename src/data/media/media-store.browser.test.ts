@@ -2,7 +2,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { OpfsFileSystem } from '../../platform/fs/browser';
 import { AppDirectories } from '../../core/app-directories';
 import { MediaStore } from './media-store';
-import { recordingLog, filesUnder } from './__test__/test-support';
+import { recordingLog, filesUnder } from '../../core/__test__/test-support';
 import { decodeSize, makePicture } from '../../core/__test__/image-fixtures';
 
 const base = [`media-store-test-${crypto.randomUUID()}`];

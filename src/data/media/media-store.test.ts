@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MediaStore } from './media-store';
 import { ImageCompress, type StorageEncoder } from '../../core/image-compress';
 import { AppDirectories } from '../../core/app-directories';
-import { recordingLog, filesUnder } from './__test__/test-support';
+import { recordingLog, filesUnder } from '../../core/__test__/test-support';
 import { MemoryFileSystem } from '../../platform/fs/memory';
 
 const OWNER = '0f8fad5b-d9cb-469f-a165-70867728950e';

@@ -4,7 +4,7 @@ import { baseName, isSamePath, isWithinPath, joinFilePath, normalizedFilePath, p
 import { newId as defaultNewId } from '../../core/ids';
 import { ImageCompress } from '../../core/image-compress';
 import { AppLogger } from '../../core/app-logger';
-import type { MediaLog } from './media-log';
+import type { EventLog } from '../../core/event-log';
 import { MediaFileException, MediaFormatException } from './media-errors';
 
 /** Cleaned names keep at most this many UTF-16 units before their extension. */
@@ -15,7 +15,7 @@ const UNSAFE_RUN = /[^A-Za-z0-9а-яА-ЯёЁ\-_.]+/g;
 export interface MediaStoreOptions {
   fs: FileSystem;
   /** `AppLogger` unless a test hands in its own. */
-  log?: MediaLog;
+  log?: EventLog;
   compress?: ImageCompress;
   newId?: () => string;
 }
@@ -47,7 +47,7 @@ export class MediaStore {
   readonly cancelled = new Set<string>();
 
   private readonly fs: FileSystem;
-  private readonly log: MediaLog;
+  private readonly log: EventLog;
   private readonly compress: ImageCompress;
   private readonly newId: () => string;
 

@@ -1,6 +1,5 @@
 import type { AppDatabase } from '../db/app-database';
 import { listStoreOf } from './app-database-list-store';
-import { browserLocale } from '../../platform/locale/browser';
 import type { LocaleFacility } from '../../platform/locale/types';
 import { defaultCategoryNames, defaultCategoryNamesEn, presetIdByLabel } from '../../domain/category-presets';
 import { sortedCaseInsensitive } from '../../domain/tags';
@@ -22,10 +21,10 @@ export class CategoryRepository {
 
   private readonly _store: ListStore;
 
-  /** `locale` is the device's; the app leaves it to the browser's, tests pass their own. */
+  /** `locale` is the device's; it picks the language of the first list. */
   constructor(
     database: AppDatabase,
-    private readonly _locale: LocaleFacility = browserLocale,
+    private readonly _locale: LocaleFacility,
   ) {
     this._store = listStoreOf(database);
   }

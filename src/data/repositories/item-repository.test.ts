@@ -3,7 +3,7 @@ import { ItemRepository, coverExt } from './item-repository';
 import { ItemInput, type ItemInputFields } from '../../domain/models/item-input';
 import { localDay } from '../../core/dates';
 import { repoHarness, collect } from './__test__/repo-harness';
-import { filesUnder } from '../media/__test__/test-support';
+import { filesUnder } from '../../core/__test__/test-support';
 import { TagRepository } from './tag-repository';
 import { fixedLocale } from '../../platform/locale/types';
 import { firstValue } from '../db/live-query';

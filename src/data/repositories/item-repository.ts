@@ -10,9 +10,10 @@ import { addDays, dateOnly } from '../../core/dates';
 import { mimeOf } from '../../core/file-paths';
 import { newId as defaultNewId } from '../../core/ids';
 import type { FileSystem } from '../../platform/fs/types';
+import { fixedLocale } from '../../platform/locale/types';
 import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
-import type { MediaLog } from '../media/media-log';
+import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
 import { TagRepository } from './tag-repository';
 
@@ -24,8 +25,8 @@ export interface TagDictionary {
 export interface ItemRepositoryOptions {
   fs: FileSystem;
   /** `AppLogger` unless a test hands in its own. */
-  log?: MediaLog;
-  /** The tag dictionary that saved items feed; by default a `TagRepository` of its own on the same database. */
+  log?: EventLog;
+  /** The tag dictionary that saved items feed; by default a `TagRepository` of its own on the same database, with no device language. */
   tags?: TagDictionary;
   newId?: () => string;
   now?: () => Date;
@@ -71,7 +72,7 @@ const SAME_DAY = (a: Date, b: Date) =>
  */
 export class ItemRepository {
   private readonly fs: FileSystem;
-  private readonly log: MediaLog;
+  private readonly log: EventLog;
   private readonly tags: TagDictionary;
   private readonly newId: () => string;
   private readonly now: () => Date;
@@ -83,7 +84,7 @@ export class ItemRepository {
   ) {
     this.fs = options.fs;
     this.log = options.log ?? AppLogger;
-    this.tags = options.tags ?? new TagRepository(db);
+    this.tags = options.tags ?? new TagRepository(db, fixedLocale(null));
     this.newId = options.newId ?? defaultNewId;
     this.now = options.now ?? (() => new Date());
   }

@@ -3,7 +3,7 @@ import { MaintenanceTaskRepository } from './maintenance-task-repository';
 import { TaskInput, type TaskInputFields } from '../../domain/models/task-input';
 import { localDay } from '../../core/dates';
 import { repoHarness, collect } from './__test__/repo-harness';
-import { filesUnder } from '../media/__test__/test-support';
+import { filesUnder } from '../../core/__test__/test-support';
 
 function input(fields: Partial<TaskInputFields> = {}): TaskInput {
   return new TaskInput({

@@ -11,14 +11,14 @@ import { newId as defaultNewId } from '../../core/ids';
 import type { FileSystem } from '../../platform/fs/types';
 import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
-import type { MediaLog } from '../media/media-log';
+import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
 import { coverExt, mapLive } from './item-repository';
 
 export interface MaintenanceTaskRepositoryOptions {
   fs: FileSystem;
   /** `AppLogger` unless a test hands in its own. */
-  log?: MediaLog;
+  log?: EventLog;
   newId?: () => string;
   now?: () => Date;
 }
@@ -31,7 +31,7 @@ const sameDay = (a: Date, b: Date) => dateOnly(a).getTime() === dateOnly(b).getT
  */
 export class MaintenanceTaskRepository {
   private readonly fs: FileSystem;
-  private readonly log: MediaLog;
+  private readonly log: EventLog;
   private readonly newId: () => string;
   private readonly now: () => Date;
 

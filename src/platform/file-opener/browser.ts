@@ -9,7 +9,6 @@
  * as a download of opaque bytes.
  */
 import { baseName, fileExtension } from '../../core/file-paths';
-import { browserFileSystem } from '../fs/browser';
 import type { FileSystem } from '../fs/types';
 import type { ExternalFileOpener, OpenFileResult } from './types';
 
@@ -108,5 +107,3 @@ export class BrowserExternalFileOpener implements ExternalFileOpener {
     return 'done';
   }
 }
-
-export const browserFileOpener: ExternalFileOpener = new BrowserExternalFileOpener({ fs: browserFileSystem });

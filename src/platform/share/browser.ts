@@ -5,7 +5,6 @@
  */
 import { baseName } from '../../core/file-paths';
 import { downloadBlob, opaque, viewableMimeOf } from '../file-opener/browser';
-import { browserFileSystem } from '../fs/browser';
 import type { FileSystem } from '../fs/types';
 import type { ShareResult, ShareSheet } from './types';
 
@@ -56,5 +55,3 @@ export class BrowserShareSheet implements ShareSheet {
     return 'downloaded';
   }
 }
-
-export const browserShareSheet: ShareSheet = new BrowserShareSheet({ fs: browserFileSystem });

@@ -7,11 +7,11 @@
  * Never throws; the outcome shows as a snack bar while the card is shown.
  */
 import { AppLogger } from '../../core/app-logger';
-import type { AppLogFields } from '../../core/app-log-fields';
+import type { EventLog } from '../../core/event-log';
 import type { Registry } from '../../data/provider-registry';
+import { shareSheetProvider } from '../../data/platform-providers';
 import { backupServiceProvider } from '../../data/providers';
 import type { AppLocalizations } from '../../l10n';
-import { browserShareSheet } from '../../platform/share/browser';
 import type { ShareSheet } from '../../platform/share/types';
 import { appSnacks, type SnackController } from '../snack-host';
 import { backupTexts } from './backup-texts';
@@ -21,7 +21,7 @@ export interface ExportContext {
   isMounted: () => boolean;
   snacks?: SnackController;
   share?: ShareSheet;
-  log?: { structuredInfo(event: string, fields?: AppLogFields): void; failure(event: string, error?: unknown, fields?: AppLogFields): void };
+  log?: EventLog;
 }
 
 /** True when an archive was written and handed over (whatever the user then did with the sheet). */
@@ -31,7 +31,7 @@ export async function exportAndShareBackup(context: ExportContext, registry: Reg
   const log = context.log ?? AppLogger;
   try {
     const path = await registry.read(backupServiceProvider).exportBackup();
-    await (context.share ?? browserShareSheet).shareFile(path);
+    await (context.share ?? registry.read(shareSheetProvider)).shareFile(path);
     log.structuredInfo('backup.share_completed');
     if (context.isMounted()) snacks.show({ content: t.created, testId: 'backup_snack' });
     return true;

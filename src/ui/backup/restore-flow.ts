@@ -10,12 +10,12 @@
  */
 import { AppLogger } from '../../core/app-logger';
 import type { AppLogFields } from '../../core/app-log-fields';
+import { filePickerProvider } from '../../data/platform-providers';
 import type { Registry } from '../../data/provider-registry';
 import { backupServiceProvider, itemRepositoryProvider, notificationServiceProvider } from '../../data/providers';
 import { BackupException, type BackupErrorCode } from '../../data/backup/backup-exception';
 import type { BackupSummary } from '../../data/backup/backup-service';
 import type { AppLocalizations } from '../../l10n';
-import { BrowserFilePicker } from '../../platform/picker/browser';
 import type { FilePickerFacility } from '../../platform/picker/types';
 import { confirmDialog } from '../dialogs';
 import type { Navigator } from '../router/navigator';
@@ -66,7 +66,7 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
   let file: Blob;
   let summary: BackupSummary;
   try {
-    const picked = await (context.picker ?? new BrowserFilePicker()).pickDocument(['zip']);
+    const picked = await (context.picker ?? registry.read(filePickerProvider)).pickDocument(['zip']);
     if (!picked || !context.isMounted()) return false;
     file = picked;
     const service = registry.read(backupServiceProvider);

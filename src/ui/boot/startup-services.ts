@@ -26,7 +26,7 @@ import { SettingsRepository } from '../../data/repositories/settings-repository'
 import { appTitleForLocale, type AppLocale } from '../../l10n';
 import { browserFileSystem } from '../../platform/fs/browser';
 import type { FileSystem } from '../../platform/fs/types';
-import { clearPickStaging } from '../../platform/picker/image-picker';
+import { clearPickStaging } from '../../data/media/image-picker';
 import { primeCatalogItemsAtStart } from '../catalog/catalog-prime';
 import { AppLockService } from '../stand-ins/app-lock';
 import type { NativePrivacyCover } from '../stand-ins/native-privacy-cover';

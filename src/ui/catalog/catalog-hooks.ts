@@ -2,7 +2,8 @@
  * What the catalog's views read from the registry besides the query state.
  */
 import { useCallback, useMemo } from 'react';
-import { currencyProvider, fileSystemProvider, mediaStoreProvider } from '../../data/providers';
+import { currencyProvider, mediaStoreProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { valueOr } from '../../data/provider-registry';
 import { openFullImageViewer, ViewerImage } from '../detail/full-image-viewer';
 import { useWatch } from '../registry-hooks';

@@ -17,7 +17,6 @@ import { AppLogger } from '../../core/app-logger';
 import type { AppDatabase } from '../../data/db/app-database';
 import type { MediaStore } from '../../data/media/media-store';
 import { ItemRepository } from '../../data/repositories/item-repository';
-import { TagRepository } from '../../data/repositories/tag-repository';
 import type { FileSystem } from '../../platform/fs/types';
 import type { LiveStream, Subscription } from '../../data/db/live-query';
 import type { Item } from '../../domain/models/item';
@@ -102,5 +101,5 @@ export function takePrimedCatalogItems(db: AppDatabase): LiveStream<Item[]> | nu
 
 /** Start-up's call: the active items of the application's own repository over `db`. */
 export function primeCatalogItemsAtStart(db: AppDatabase, media: MediaStore, fs: FileSystem): void {
-  primeCatalogItems(db, () => new ItemRepository(db, media, { fs, log: AppLogger, tags: new TagRepository(db) }).watchAll());
+  primeCatalogItems(db, () => new ItemRepository(db, media, { fs, log: AppLogger }).watchAll());
 }

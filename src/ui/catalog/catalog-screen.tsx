@@ -18,13 +18,13 @@ import { AppLogger } from '../../core/app-logger';
 import { StartupMetrics } from '../../core/startup-metrics';
 import { ADD_RECEIPT_SHORTCUT } from '../../core/launcher-shortcut';
 import { valueOr } from '../../data/provider-registry';
-import { fileSystemProvider, itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, pendingQuickActionProvider, tagsProvider } from '../../data/providers';
+import { itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, pendingQuickActionProvider, tagsProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import { tagLabel } from '../../domain/tags';
 import { l10nOf, localeNameOf, tr, type AppLocalizations } from '../../l10n';
-import { BrowserFilePicker } from '../../platform/picker/browser';
-import { ImagePicker } from '../../platform/picker/image-picker';
+import { imagePickerProvider } from '../../data/media/camera-picker-provider';
 import { CountdownSnack, COUNTDOWN_MS } from '../countdown-snack';
 import { useListen, useRegistry, useWatch } from '../registry-hooks';
 import { restoreFromEmptyCatalog } from '../backup/restore-from-empty-catalog';
@@ -104,8 +104,6 @@ function useMounted() {
   }, []);
   return mounted;
 }
-
-let picker: ImagePicker | null = null;
 
 export function CatalogScreen() {
   const registry = useRegistry();
@@ -217,8 +215,7 @@ export function CatalogScreen() {
       if (kind === 'warrantyCard') {
         const fs = registry.read(fileSystemProvider);
         try {
-          picker ??= new ImagePicker(new BrowserFilePicker(), fs);
-          const path = await pickImageWithChoice(picker, { l10n, theme });
+          const path = await pickImageWithChoice(registry.read(imagePickerProvider), { l10n, theme });
           if (path) file = await fs.getFile(path);
         } catch (e) {
           AppLogger.failure('catalog.image_pick_failed', e);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { repoHarness } from '../../data/repositories/__test__/repo-harness';
-import { appDatabaseProvider, fileSystemProvider, itemRepositoryProvider, mediaStoreProvider, taskRepositoryProvider } from '../../data/providers';
+import { appDatabaseProvider, itemRepositoryProvider, mediaStoreProvider, taskRepositoryProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { createRegistry, type AsyncValue, type Provider } from '../../data/provider-registry';
 import { ItemInput } from '../../domain/models/item-input';
 import { TaskInput } from '../../domain/models/task-input';

@@ -7,16 +7,13 @@
  * rest of the run.
  */
 import { mapLive } from '../../data/repositories/item-repository';
-import { fileSystemProvider, itemRepositoryProvider, taskRepositoryProvider } from '../../data/providers';
+import { itemRepositoryProvider, taskRepositoryProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { family, provider, streamProvider, type Provider } from '../../data/provider-registry';
 import type { Stream } from '../../data/repositories/change-stream';
 import type { Document } from '../../domain/models/document';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
-import { BrowserExternalFileOpener } from '../../platform/file-opener/browser';
-import type { ExternalFileOpener } from '../../platform/file-opener/types';
-import { BrowserShareSheet } from '../../platform/share/browser';
-import type { ShareSheet } from '../../platform/share/types';
 
 /** One delivery per subscription: a fresh load each time a view starts watching. */
 function once<T>(load: () => Promise<T>): Stream<T> {
@@ -52,11 +49,4 @@ export const itemMaintenanceProvider = family((id: string) =>
     (ref) => mapLive(ref.watch(taskRepositoryProvider).watchAll(), (tasks) => tasks.filter((t) => t.itemId === id)),
     { kept: true },
   ),
-);
-
-export const shareSheetProvider: Provider<ShareSheet> = provider<ShareSheet>('shareSheetProvider', (ref) => new BrowserShareSheet({ fs: ref.watch(fileSystemProvider) }));
-
-export const fileOpenerProvider: Provider<ExternalFileOpener> = provider<ExternalFileOpener>(
-  'fileOpenerProvider',
-  (ref) => new BrowserExternalFileOpener({ fs: ref.watch(fileSystemProvider) }),
 );

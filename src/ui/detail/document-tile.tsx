@@ -24,7 +24,8 @@ import MenuItem from '@mui/material/MenuItem';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { isImagePath } from '../../core/file-paths';
-import { fileSystemProvider, itemRepositoryProvider } from '../../data/providers';
+import { itemRepositoryProvider } from '../../data/providers';
+import { fileOpenerProvider, fileSystemProvider, shareSheetProvider } from '../../data/platform-providers';
 import { Document, documentKinds, type DocumentKind } from '../../domain/models/document';
 import { l10nOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
 import { loadThumbnail } from '../catalog/cover-thumbnails';
@@ -37,7 +38,6 @@ import { appSnacks } from '../snack-host';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity } from '../theme/color-scheme';
 import { SwipeToDelete } from '../widgets/swipe-to-delete';
-import { fileOpenerProvider, shareSheetProvider } from './detail-providers';
 import { openFullImageViewer, ViewerImage } from './full-image-viewer';
 
 export function documentKindLabel(l10n: AppLocalizations, kind: DocumentKind): string {

@@ -19,14 +19,13 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app-logger';
-import { fileSystemProvider } from '../../data/providers';
+import { fileOpenerProvider, fileSystemProvider, shareSheetProvider } from '../../data/platform-providers';
 import type { FileSystem } from '../../platform/fs/types';
 import { l10nOf, somethingWentWrong, tr } from '../../l10n';
 import { showOverlay } from '../overlay-host';
 import { useWatch } from '../registry-hooks';
 import type { Navigator } from '../router/navigator';
 import { appSnacks } from '../snack-host';
-import { fileOpenerProvider, shareSheetProvider } from './detail-providers';
 import {
   clampInitialIndex,
   clampPan,

@@ -18,7 +18,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState } from 'react';
-import { fileSystemProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { l10nOf, tr, type AppLocalizations } from '../../l10n';
 import { loadThumbnail } from '../catalog/cover-thumbnails';
 import { useWatch } from '../registry-hooks';

@@ -3,9 +3,9 @@
  * and how a recognised receipt goes into the form. No React here: the screen
  * hands in its state and page actions.
  */
+import type { EventLog } from '../../core/event-log';
 import { addMonths, dateOnly } from '../../core/dates';
 import { cutItemName } from '../../domain/item-validator';
-import type { AppLogFields } from '../../core/app-log-fields';
 import { AiErrorCode, type AiFailure } from '../../data/recognition/ai-failure';
 import type { ParsedReceipt } from '../../data/recognition/parsed-receipt';
 import type { RecognizeOutcome } from '../../data/recognition/recognition-service';
@@ -106,11 +106,6 @@ export function applyReceipt(v: RecognisableValues, receipt: ParsedReceipt, cand
   return { texts, category: v.category ?? candidate, purchaseDate, warrantyEnd, warrantyMonths };
 }
 
-export interface RecognitionLogLike {
-  structuredInfo(event: string, fields?: AppLogFields): void;
-  failure(event: string, error?: unknown, fields?: AppLogFields): void;
-}
-
 export interface RecognitionServiceLike {
   recognizeAuto(path: string): Promise<RecognizeOutcome>;
   recognizeLocal(path: string): Promise<ParsedReceipt | undefined>;
@@ -120,7 +115,7 @@ export interface RecognitionServiceLike {
 /** What a recognition needs of the editor. */
 export interface RecognitionHost {
   l10n: AppLocalizations;
-  log: RecognitionLogLike;
+  log: EventLog;
   isShown(): boolean;
   /** Read when each recognition starts. */
   service(): RecognitionServiceLike;

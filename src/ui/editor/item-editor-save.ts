@@ -4,12 +4,12 @@
  * No React here: the screen hands in its state and its page actions, so the
  * whole sequence runs in Node tests over a fake repository.
  */
+import type { EventLog } from '../../core/event-log';
 import { baseName } from '../../core/file-paths';
 import { ItemValidator } from '../../domain/item-validator';
 import type { Item } from '../../domain/models/item';
 import { ItemInput } from '../../domain/models/item-input';
 import type { Document, DocumentKind } from '../../domain/models/document';
-import type { AppLogFields } from '../../core/app-log-fields';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { somethingWentWrong, tr } from '../../l10n/tr';
 import { textOrNull, type EditorFormState } from './editor-form-values';
@@ -23,14 +23,9 @@ export interface EditorItemStore {
   clearCoverPhoto(itemId: string): Promise<void>;
 }
 
-export interface EditorSaveLog {
-  structuredInfo(event: string, fields?: AppLogFields): void;
-  failure(event: string, error?: unknown, fields?: AppLogFields): void;
-}
-
 export interface EditorSaveDeps {
   store: EditorItemStore;
-  log: EditorSaveLog;
+  log: EventLog;
   l10n: AppLocalizations;
   /** Whether the editor is still on screen; results after a wait apply only then. */
   isShown(): boolean;

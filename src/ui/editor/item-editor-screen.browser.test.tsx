@@ -8,15 +8,15 @@ import { MediaStore } from '../../data/media/media-store';
 import { createRegistry } from '../../data/provider-registry';
 import {
   appDatabaseProvider,
-  fileSystemProvider,
   itemRepositoryProvider,
   mediaStoreProvider,
   recognitionAdGateProvider,
   recognitionServiceProvider,
 } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { MemoryFileSystem } from '../../platform/fs/memory';
-import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
-import { ImagePicker } from '../../platform/picker/image-picker';
+import { cameraPickerProvider, imagePickerProvider } from '../../data/media/camera-picker-provider';
+import { ImagePicker } from '../../data/media/image-picker';
 import type { FilePickerFacility } from '../../platform/picker/types';
 import { find, gone, renderInApp, type Harness } from '../__test__/harness';
 import { RegistryScope } from '../registry-hooks';

@@ -33,7 +33,6 @@ import { newId } from '../../core/ids';
 import {
   categoryRepositoryProvider,
   currencyProvider,
-  fileSystemProvider,
   itemRepositoryProvider,
   mediaStoreProvider,
   notificationServiceProvider,
@@ -41,17 +40,18 @@ import {
   recognitionAdGateProvider,
   recognitionServiceProvider,
 } from '../../data/providers';
+import { fileOpenerProvider, fileSystemProvider } from '../../data/platform-providers';
 import type { ParsedReceipt } from '../../data/recognition/parsed-receipt';
 import { valueOr } from '../../data/provider-registry';
 import { categoryLabel, matchCategory } from '../../domain/category-presets';
 import { cutItemName, ItemValidator, MAX_ITEM_NAME_LENGTH } from '../../domain/item-validator';
 import { Document, type DocumentKind } from '../../domain/models/document';
 import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
-import { cameraPickerProvider, imagePickerProvider } from '../../platform/picker/camera-picker-provider';
-import { PICK_STAGING_DIR, stagedFileName } from '../../platform/picker/image-picker';
+import { cameraPickerProvider, imagePickerProvider } from '../../data/media/camera-picker-provider';
+import { PICK_STAGING_DIR, stagedFileName } from '../../data/media/image-picker';
 import type { FileSystem } from '../../platform/fs/types';
 import { categoryIcon } from '../category-icons';
-import { fileOpenerProvider, itemDetailProvider } from '../detail/detail-providers';
+import { itemDetailProvider } from '../detail/detail-providers';
 import { DocumentTile } from '../detail/document-tile';
 import { openDocumentPreview } from '../detail/document-preview-screen';
 import { confirmDialog } from '../dialogs';

@@ -4,7 +4,7 @@
  * not flash; a file that cannot be read or decoded gives `failed`.
  */
 import { useEffect, useState } from 'react';
-import { fileSystemProvider } from '../../data/providers';
+import { fileSystemProvider } from '../../data/platform-providers';
 import { keptThumbnail, loadThumbnail } from '../catalog/cover-thumbnails';
 import { useRegistry } from '../registry-hooks';
 

@@ -13,7 +13,7 @@ import FolderOpenOutlined from '@mui/icons-material/FolderOpenOutlined';
 import type { ReactElement } from 'react';
 import { tr, type AppLocalizations } from '../../l10n';
 import { imagePickActions, type ImagePickAction } from '../../platform/picker/types';
-import type { ImagePicker } from '../../platform/picker/image-picker';
+import type { ImagePicker } from '../../data/media/image-picker';
 
 const ICONS: Record<ImagePickAction, ReactElement> = {
   camera: <CameraAltOutlined />,

@@ -3,7 +3,7 @@ import { BlobWriter, TextReader, Uint8ArrayReader, ZipWriter } from '@zip.js/zip
 import type { FileSystem } from '../../../platform/fs/types';
 import type { AppDatabase } from '../../db/app-database';
 import { repoHarness } from '../../repositories/__test__/repo-harness';
-import { filesUnder } from '../../media/__test__/test-support';
+import { filesUnder } from '../../../core/__test__/test-support';
 import { BackupService, type BackupServiceOptions } from '../backup-service';
 
 export const ID = {

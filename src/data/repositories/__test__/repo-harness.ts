@@ -3,7 +3,7 @@ import { MemoryFileSystem } from '../../../platform/fs/memory';
 import { AppDirectories } from '../../../core/app-directories';
 import { ImageCompress, type StorageEncoder } from '../../../core/image-compress';
 import { MediaStore } from '../../media/media-store';
-import { recordingLog } from '../../media/__test__/test-support';
+import { recordingLog } from '../../../core/__test__/test-support';
 import type { LiveStream } from '../../db/live-query';
 
 /** A database in memory, the in-memory file layer and a media store over both. */

@@ -1,15 +1,14 @@
-import { fileSystemProvider } from '../../data/providers';
-import { provider, type Provider } from '../../data/provider-registry';
-import { BrowserFilePicker } from './browser';
+import { filePickerProvider, fileSystemProvider } from '../platform-providers';
+import { provider, type Provider } from '../provider-registry';
 import { ImagePicker } from './image-picker';
 
 /** Takes one photo with the camera: the staged file's path, or null when cancelled or another pick runs. */
 export type CameraPicker = () => Promise<string | null>;
 
-/** The application's picker over the browser's choosers; every screen's picks share its one-at-a-time flag. */
+/** The application's picker over the platform's choosers; every screen's picks share its one-at-a-time flag. */
 export const imagePickerProvider: Provider<ImagePicker> = provider(
   'imagePickerProvider',
-  (ref) => new ImagePicker(new BrowserFilePicker(), ref.watch(fileSystemProvider)),
+  (ref) => new ImagePicker(ref.watch(filePickerProvider), ref.watch(fileSystemProvider)),
 );
 
 /**

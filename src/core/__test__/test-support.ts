@@ -1,4 +1,4 @@
-import type { FileSystem } from '../../../platform/fs/types';
+import type { FileSystem } from '../../platform/fs/types';
 
 export interface LogLine {
   level: 'INFO' | 'ERROR';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ImagePicker, stagedFileName } from './image-picker';
-import type { FilePickerFacility, ImagePickOptions } from './types';
-import { recordingLog } from '../../data/media/__test__/test-support';
-import { MemoryFileSystem } from '../fs/memory';
+import type { FilePickerFacility, ImagePickOptions } from '../../platform/picker/types';
+import { recordingLog } from '../../core/__test__/test-support';
+import { MemoryFileSystem } from '../../platform/fs/memory';
 
 /** A chooser the test answers by hand. */
 function manualFacility() {

@@ -1,9 +1,9 @@
-import type { FileSystem } from '../fs/types';
-import { FS_ROOTS } from '../fs/types';
-import type { MediaLog } from '../../data/media/media-log';
+import type { FileSystem } from '../../platform/fs/types';
+import { FS_ROOTS } from '../../platform/fs/types';
+import type { EventLog } from '../../core/event-log';
 import { AppLogger } from '../../core/app-logger';
 import { newId as makeId } from '../../core/ids';
-import { DEFAULT_PICK_EXTENSIONS, IMAGE_PICK_OPTIONS, INFO_FILE_EXTENSIONS, type FilePickerFacility, type ImagePickAction } from './types';
+import { DEFAULT_PICK_EXTENSIONS, IMAGE_PICK_OPTIONS, INFO_FILE_EXTENSIONS, type FilePickerFacility, type ImagePickAction } from '../../platform/picker/types';
 
 /** Asks the user where to pick from; null when the sheet was dismissed. */
 export type AskPickSource = () => Promise<ImagePickAction | null>;
@@ -30,7 +30,7 @@ export class ImagePicker {
   constructor(
     private readonly facility: FilePickerFacility,
     private readonly fs: FileSystem,
-    private readonly log: MediaLog = AppLogger,
+    private readonly log: EventLog = AppLogger,
     private readonly newId: () => string = makeId,
     private readonly stagingDir: string = PICK_STAGING_DIR,
   ) {}

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { createRegistry } from '../../data/provider-registry';
-import { fileSystemProvider } from '../../data/providers';
-import { MemoryFileSystem } from '../fs/memory';
-import { recordingLog } from '../../data/media/__test__/test-support';
+import { createRegistry } from '../provider-registry';
+import { fileSystemProvider } from '../platform-providers';
+import { MemoryFileSystem } from '../../platform/fs/memory';
+import { recordingLog } from '../../core/__test__/test-support';
 import { cameraPickerProvider, imagePickerProvider } from './camera-picker-provider';
 import { ImagePicker } from './image-picker';
-import type { FilePickerFacility } from './types';
+import type { FilePickerFacility } from '../../platform/picker/types';
 
 describe('cameraPickerProvider', () => {
   it('takes a photo through the shared picker, guarded like every other pick', async () => {
