@@ -4,6 +4,7 @@
 // ratio shows what planning and batching add. The same refresh into the
 // browser scheduler (storage in memory, with a browser's 5 MB limit) shows
 // what its hand-over and its one plan write cost on top.
+import type { Stream } from '../src/data/stream';
 import { it } from 'vitest';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { NotificationService } from '../src/data/notifications/notification-service';
@@ -16,7 +17,6 @@ import {
 import { FakeNotificationScheduler } from '../src/platform/notifications/fake';
 import type { BrowserNotificationScheduler } from '../src/platform/notifications/browser';
 import type { ScheduledNotification } from '../src/platform/notifications/types';
-import type { Stream } from '../src/data/repositories/change-stream';
 
 const ITEMS = 10_000;
 const TASKS = 1_000;

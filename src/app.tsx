@@ -16,15 +16,17 @@ import {
   localeProvider,
   nativePrivacyCoverProvider,
   notificationInitProvider,
+  notificationRouterProvider,
   pendingQuickActionProvider,
-  routerProvider,
   startupAdProvider,
   themeModeProvider,
 } from './data/providers';
+import type { NotificationRouter } from './data/notifications/notification-service';
 import { appTitleForLocale, AppLocalizationsScope, canonicalLanguageCode, lookupAppLocalizations, resolveAppLocale, englishLocale, russianLocale } from './l10n';
 import { OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
 import { renderRoute } from './ui/router/app-routes';
+import { routerProvider } from './ui/router/router-provider';
 import { NavigatorScope, PageStackView } from './ui/router/page-stack';
 import { SnackHost } from './ui/snack-host';
 import { AppLockGate } from './ui/stand-ins/app-lock';
@@ -113,7 +115,11 @@ export function App() {
 
 /** Step 15 of start-up: the registry with its overrides around `App`. */
 export function mountApp(root: Root, overrides: readonly Override[]): Registry {
-  const registry = createRegistry([...overrides]);
+  const registry: Registry = createRegistry([
+    ...overrides,
+    // A tapped reminder opens its page through the app's own router.
+    [notificationRouterProvider, { go: (location: string) => registry.read(routerProvider).go(location) } satisfies NotificationRouter],
+  ]);
   registry.store.set(registryHandleProvider._override, { value: registry });
   root.render(
     <StrictMode>

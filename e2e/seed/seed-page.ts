@@ -3,6 +3,7 @@
 // categories and tags into the application's own database and media folder
 // through the real repositories, in the app's origin, before the app is
 // opened in the same tab.
+import { firstValue } from '../../src/data/stream';
 import { AppDirectories } from '../../src/core/app-directories';
 import { AppLogger } from '../../src/core/app-logger';
 import { AppDatabase } from '../../src/data/db/app-database';
@@ -18,7 +19,6 @@ import type { Document, DocumentKind } from '../../src/domain/models/document';
 import type { Item } from '../../src/domain/models/item';
 import { newId } from '../../src/core/ids';
 import { tagsToDb } from '../../src/domain/tags';
-import { firstValue } from '../../src/data/db/live-query';
 import { applyCatalogQuery } from '../../src/ui/catalog/catalog-query';
 import { browserFileSystem as fs } from '../../src/platform/fs/browser';
 import { browserLocale } from '../../src/platform/locale/browser';

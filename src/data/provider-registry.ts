@@ -16,10 +16,9 @@
  *
  * Views use `useWatch(p)`, `useRead()` and `useListen(p)` from ui/registry-hooks.tsx.
  */
+import type { Stream } from './stream';
 import { atom, createStore, type Atom, type PrimitiveAtom } from 'jotai/vanilla';
 import { atomWithObservable } from 'jotai/vanilla/utils';
-import type { LiveStream } from './db/live-query';
-import type { Stream } from './repositories/change-stream';
 
 export type ProviderKind = 'plain' | 'autoDispose' | 'state' | 'job' | 'stream';
 
@@ -103,9 +102,7 @@ export function valueOr<T>(v: AsyncValue<T>, fallback: T): T {
   return v.status === 'data' ? v.value : fallback;
 }
 
-type AnyStream<T> = Stream<T> | LiveStream<T>;
-
-function asAsyncObservable<T>(stream: AnyStream<T>) {
+function asAsyncObservable<T>(stream: Stream<T>) {
   return {
     subscribe(observer: { next?: (v: AsyncValue<T>) => void }) {
       const next = (value: T) => observer.next?.({ status: 'data', value });
@@ -117,7 +114,7 @@ function asAsyncObservable<T>(stream: AnyStream<T>) {
 }
 
 /** The latest value of a stream, as an `AsyncValue`; subscribed while used (for good when `kept`). */
-export function streamProvider<T>(name: string, build: (ref: BuildRef) => AnyStream<T>, options: { kept?: boolean } = {}): Provider<AsyncValue<T>> {
+export function streamProvider<T>(name: string, build: (ref: BuildRef) => Stream<T>, options: { kept?: boolean } = {}): Provider<AsyncValue<T>> {
   const p = make<AsyncValue<T>>(name, 'stream', options.kept ?? false, () => loadingValue);
   const override = p._override;
   const epoch = p._epoch;

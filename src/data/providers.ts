@@ -11,8 +11,6 @@ import { AppLogger } from '../core/app-logger';
 import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
 import type { AppLocale } from '../l10n';
-import { buildRouter } from '../ui/router/build-router';
-import type { Navigator } from '../ui/router/navigator';
 import { AppLockService } from '../ui/stand-ins/app-lock';
 import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
 import { grantAdsConsentIfGiven, warnAboutDemoAdUnits } from './ads/ads-consent';
@@ -22,7 +20,7 @@ import type { AppDatabase } from './db/app-database';
 import type { MediaStore } from './media/media-store';
 import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
 import { adNetworkProvider, fileSystemProvider, localeFacilityProvider, notificationSchedulerProvider, trackingAuthorizationProvider } from './platform-providers';
-import type { NotificationService } from './notifications/notification-service';
+import type { NotificationRouter, NotificationService } from './notifications/notification-service';
 import {
   autoDisposeProvider,
   family,
@@ -110,8 +108,11 @@ export const maintenanceHistoryProvider = family((taskId: string) =>
 
 // ---- navigation ----
 
-/** Made once per process from the onboarding flag at start-up (read once, not followed). */
-export const routerProvider: Provider<Navigator> = provider('routerProvider', (ref) => buildRouter(ref.watch(onboardingDoneProvider)));
+/**
+ * Where a tapped reminder navigates to. The router belongs to the views;
+ * start-up points this at it, and without it a tap opens nothing.
+ */
+export const notificationRouterProvider: Provider<NotificationRouter | null> = provider<NotificationRouter | null>('notificationRouterProvider', () => null);
 
 // ---- reminders ----
 
@@ -120,7 +121,7 @@ export const notificationServiceProvider: Provider<NotificationService> = provid
     settings: ref.watch(settingsRepositoryProvider),
     items: ref.watch(itemRepositoryProvider),
     tasks: ref.watch(taskRepositoryProvider),
-    router: ref.watch(routerProvider),
+    router: ref.watch(notificationRouterProvider),
     scheduler: ref.watch(notificationSchedulerProvider),
     locale: ref.watch(localeFacilityProvider),
   }),

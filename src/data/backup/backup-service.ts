@@ -119,6 +119,15 @@ export class BackupService {
     this.mediaSwitch = new MediaSwitch(this.fs, this.journal, db);
   }
 
+  /**
+   * True when the database holds no item (archived ones included) and no
+   * task: a restore into it erases nothing the user could miss.
+   */
+  async holdsNoData(): Promise<boolean> {
+    const [row] = await this.db.customSelect('SELECT EXISTS (SELECT 1 FROM "items") OR EXISTS (SELECT 1 FROM "maintenance_tasks") AS "held"');
+    return Number(row?.held ?? 1) === 0;
+  }
+
   // ---- export -------------------------------------------------------------
 
   /** Writes a new archive into the system temporary folder and returns its path. */

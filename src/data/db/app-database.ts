@@ -5,6 +5,7 @@
  * Writes go through the table descriptors, which check each companion before
  * any SQL is sent; reads can use `kysely`, the typed SQL layer, directly.
  */
+import type { Stream } from '../stream';
 import { Kysely, type Transaction } from 'kysely';
 import type { SqlValue } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
@@ -14,7 +15,7 @@ import { WorkerConnection } from './worker-connection';
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { makeTables, type DbSchema, type TableName, type Tables } from './tables';
 import { TableUpdateBus, type TableUpdate } from './table-update-bus';
-import { liveQuery, type LiveStream } from './live-query';
+import { liveQuery } from './live-query';
 import type {
   Document,
   DocumentsCompanion,
@@ -248,12 +249,12 @@ export class AppDatabase {
    * after every change of one of `tables`. The query runs outside any
    * transaction, so it must use the database it is given.
    */
-  watch<R>(tables: readonly TableName[], query: (db: AppDatabase) => Promise<R>): LiveStream<R> {
+  watch<R>(tables: readonly TableName[], query: (db: AppDatabase) => Promise<R>): Stream<R> {
     const root = this.shared.root!;
     return liveQuery(this.shared.bus, tables, () => query(root));
   }
 
-  watchSelect<T extends TableName>(table: T, options: SelectOptions<T> = {}): LiveStream<RowTypes[T][]> {
+  watchSelect<T extends TableName>(table: T, options: SelectOptions<T> = {}): Stream<RowTypes[T][]> {
     return this.watch([table], (db) => db.select(table, options));
   }
 

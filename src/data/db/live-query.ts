@@ -5,17 +5,9 @@
  */
 import type { TableName } from './tables';
 import type { TableUpdateBus } from './table-update-bus';
+import type { Stream } from '../stream';
 
-export interface Subscription {
-  cancel(): void;
-}
-
-export interface LiveStream<T> {
-  /** Every listener gets its own first delivery. */
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;
-}
-
-export function liveQuery<T>(bus: TableUpdateBus, tables: readonly TableName[], query: () => Promise<T>): LiveStream<T> {
+export function liveQuery<T>(bus: TableUpdateBus, tables: readonly TableName[], query: () => Promise<T>): Stream<T> {
   return {
     listen(onData, onError) {
       let cancelled = false;
@@ -57,28 +49,6 @@ export function liveQuery<T>(bus: TableUpdateBus, tables: readonly TableName[], 
       };
     },
   };
-}
-
-/** The first delivery of a stream, as a promise. */
-export function firstValue<T>(stream: LiveStream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let subscription: Subscription | undefined;
-    subscription = stream.listen(
-      (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        queueMicrotask(() => subscription?.cancel());
-      },
-      (error) => {
-        if (done) return;
-        done = true;
-        reject(error);
-        queueMicrotask(() => subscription?.cancel());
-      },
-    );
-  });
 }
 
 function reportUnhandled(error: unknown): void {

@@ -1,8 +1,8 @@
+import type { Stream } from '../stream';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeNotificationScheduler } from '../../platform/notifications/fake';
 import type { ScheduledNotification } from '../../platform/notifications/types';
 import type { AppLocale } from '../../l10n/app-locale';
-import type { Stream } from '../repositories/change-stream';
 import { NotificationService, type NotificationServiceOptions } from './notification-service';
 import { reminderId, type ReminderItem, type ReminderTask } from './reminder-planner';
 

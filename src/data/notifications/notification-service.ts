@@ -15,6 +15,7 @@
  * the maintenance list. Payloads can come from a crafted launch address in a
  * browser, so only our own two forms are followed.
  */
+import { type Stream, firstValue } from '../stream';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsRu } from '../../l10n/app-localizations-ru';
 import type { AppLocale } from '../../l10n/app-locale';
@@ -24,7 +25,6 @@ import type {
   NotificationTap,
   ScheduledNotification,
 } from '../../platform/notifications/types';
-import { firstValue, type Stream } from '../repositories/change-stream';
 import {
   planMaintenanceReminders,
   planReminders,

@@ -1,9 +1,9 @@
+import { firstValue } from '../stream';
 import { describe, expect, it } from 'vitest';
 import { defaultCategoryNames, defaultCategoryNamesEn } from '../../domain/category-presets';
 import { sortedCaseInsensitive } from '../../domain/tags';
 import { fixedLocale } from '../../platform/locale/types';
 import { CategoryRepository } from './category-repository';
-import { firstValue } from './change-stream';
 import { databaseHarness, type ListHarness } from './list-harness';
 
 const EN = fixedLocale({ languageCode: 'en', countryCode: 'GB' });

@@ -1,9 +1,9 @@
+import { type Stream, mapStream } from '../stream';
 import type { AppDatabase } from '../db/app-database';
 import { listStoreOf } from './app-database-list-store';
 import type { LocaleFacility } from '../../platform/locale/types';
 import { defaultCategoryNames, defaultCategoryNamesEn, presetIdByLabel } from '../../domain/category-presets';
 import { sortedCaseInsensitive } from '../../domain/tags';
-import { mapStream, type Stream } from './change-stream';
 import { jsonStrings, readListRow, withRowLock, type ListStore, type ListStoreTx, type SettingsRowAccess } from './list-store';
 import { SettingsKeys } from './settings-repository';
 

@@ -1,20 +1,9 @@
 /**
- * The streams our repositories hand to the screens. `Stream` has the shape of
- * the database's live queries (`listen` with a data and an error callback, a
- * subscription to cancel), so a provider wraps either the same way.
  * `ChangeStream` is the multi-listener publisher behind the settings: it
  * delivers only what is published after a listener joined and keeps no last
- * value.
+ * value. `startWith` turns one into a `Stream` that begins with a read.
  */
-
-export interface Subscription {
-  cancel(): void;
-}
-
-export interface Stream<T> {
-  /** Every listener gets its own first delivery. */
-  listen(onData: (value: T) => void, onError?: (error: unknown) => void): Subscription;
-}
+import type { Stream } from '../stream';
 
 export class ChangeStream<T> {
   private readonly _listeners = new Set<(value: T) => void>();
@@ -76,29 +65,4 @@ export function startWith<T>(initial: () => Promise<T>, changes: ChangeStream<T>
       };
     },
   };
-}
-
-export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
-  return { listen: (onData, onError) => stream.listen((value) => onData(fn(value)), onError) };
-}
-
-/** The first value a stream delivers (start-up and the reminder planner need no more). */
-export function firstValue<T>(stream: Stream<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let done = false;
-    let sub: Subscription | null = null;
-    sub = stream.listen(
-      (value) => {
-        if (done) return;
-        done = true;
-        resolve(value);
-        sub?.cancel();
-      },
-      (error) => {
-        done = true;
-        reject(error);
-      },
-    );
-    if (done) sub.cancel();
-  });
 }

@@ -1,3 +1,4 @@
+import { firstValue } from '../stream';
 import { describe, expect, it } from 'vitest';
 import { ItemRepository, coverExt } from './item-repository';
 import { ItemInput, type ItemInputFields } from '../../domain/models/item-input';
@@ -6,7 +7,6 @@ import { repoHarness, collect } from './__test__/repo-harness';
 import { filesUnder } from '../../core/__test__/test-support';
 import { TagRepository } from './tag-repository';
 import { fixedLocale } from '../../platform/locale/types';
-import { firstValue } from '../db/live-query';
 
 function input(fields: Partial<ItemInputFields> = {}): ItemInput {
   return new ItemInput({

@@ -1,5 +1,5 @@
+import { mapStream, type Stream } from '../stream';
 import type { AppDatabase } from '../db/app-database';
-import type { LiveStream } from '../db/live-query';
 import type { ItemsCompanion, DocumentRow } from '../db/rows';
 import { documentFromRow, itemFromRow } from '../db/row-conversion';
 import type { Item } from '../../domain/models/item';
@@ -41,27 +41,6 @@ export function coverExt(path: string): string {
   return COVER_EXTENSIONS.has(ext) ? `.${ext}` : '.jpg';
 }
 
-/** Maps every delivery; a failing conversion reaches the listener's error handler. */
-export function mapLive<T, R>(stream: LiveStream<T>, fn: (value: T) => R): LiveStream<R> {
-  return {
-    listen(onData, onError) {
-      return stream.listen((value) => {
-        let mapped: R;
-        try {
-          mapped = fn(value);
-        } catch (error) {
-          if (onError) onError(error);
-          else queueMicrotask(() => {
-            throw error;
-          });
-          return;
-        }
-        onData(mapped);
-      }, onError);
-    },
-  };
-}
-
 const SAME_DAY = (a: Date, b: Date) =>
   a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
@@ -89,12 +68,12 @@ export class ItemRepository {
     this.now = options.now ?? (() => new Date());
   }
 
-  watchAll(): LiveStream<Item[]> {
-    return mapLive(this.db.itemDao.watchAll(), (rows) => rows.map(itemFromRow));
+  watchAll(): Stream<Item[]> {
+    return mapStream(this.db.itemDao.watchAll(), (rows) => rows.map(itemFromRow));
   }
 
-  watchArchived(): LiveStream<Item[]> {
-    return mapLive(this.db.itemDao.watchArchived(), (rows) => rows.map(itemFromRow));
+  watchArchived(): Stream<Item[]> {
+    return mapStream(this.db.itemDao.watchArchived(), (rows) => rows.map(itemFromRow));
   }
 
   async getById(id: string): Promise<Item | null> {
@@ -206,9 +185,9 @@ export class ItemRepository {
     if (path && (await this.fs.exists(path))) await this.fs.deleteFile(path);
   }
 
-  watchDocuments(itemId: string): LiveStream<Document[]> {
+  watchDocuments(itemId: string): Stream<Document[]> {
     const rows = this.db.watchSelect('documents', { where: { item_id: itemId }, orderBy: [['created_at', 'asc']] });
-    return mapLive(rows, (list) => list.map((row) => this._toDomainDoc(row)));
+    return mapStream(rows, (list) => list.map((row) => this._toDomainDoc(row)));
   }
 
   /**

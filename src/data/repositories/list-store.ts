@@ -1,4 +1,5 @@
-import type { Stream } from './change-stream';
+import type { Stream } from '../stream';
+
 
 /**
  * What the category list and the tag dictionary need of the database: their

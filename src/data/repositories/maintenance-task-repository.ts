@@ -1,5 +1,5 @@
+import { type Stream, mapStream } from '../stream';
 import type { AppDatabase } from '../db/app-database';
-import type { LiveStream } from '../db/live-query';
 import type { TaskRow } from '../db/rows';
 import { MaintenanceTask, addInterval, unitFromDb, unitToDb } from '../../domain/models/maintenance-task';
 import type { TaskInput } from '../../domain/models/task-input';
@@ -13,7 +13,7 @@ import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
 import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
-import { coverExt, mapLive } from './item-repository';
+import { coverExt } from './item-repository';
 
 export interface MaintenanceTaskRepositoryOptions {
   fs: FileSystem;
@@ -47,8 +47,8 @@ export class MaintenanceTaskRepository {
   }
 
   /** Every task, the earliest due first. */
-  watchAll(): LiveStream<MaintenanceTask[]> {
-    return mapLive(this.db.taskDao.watchAll(), (rows) => rows.map(toDomain));
+  watchAll(): Stream<MaintenanceTask[]> {
+    return mapStream(this.db.taskDao.watchAll(), (rows) => rows.map(toDomain));
   }
 
   async getById(id: string): Promise<MaintenanceTask | null> {
@@ -107,8 +107,8 @@ export class MaintenanceTaskRepository {
   }
 
   /** The task's completions, newest first. */
-  watchHistory(id: string): LiveStream<TaskHistoryEntry[]> {
-    return mapLive(this.db.historyDao.watchDatesByTask(id), (rows) => rows.map((r) => new TaskHistoryEntry(r.id, r.doneAt)));
+  watchHistory(id: string): Stream<TaskHistoryEntry[]> {
+    return mapStream(this.db.historyDao.watchDatesByTask(id), (rows) => rows.map((r) => new TaskHistoryEntry(r.id, r.doneAt)));
   }
 
   /** Removes one completion; the task's dates follow only when its latest completion day is gone. */

@@ -1,7 +1,7 @@
+import { type Stream, firstValue } from '../stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLogger } from '../../core/app-logger';
 import { AppDatabase } from '../db/app-database';
-import { firstValue, type Stream } from './change-stream';
 import { dateKey, normalizeCurrencyCode, SettingsRepository, type SettingsRows } from './settings-repository';
 
 /**

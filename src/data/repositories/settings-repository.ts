@@ -1,5 +1,6 @@
+import type { Stream } from '../stream';
 import { canonicalLanguageCode, type AppLocale } from '../../l10n/app-locale';
-import { ChangeStream, startWith, type Stream } from './change-stream';
+import { ChangeStream, startWith } from './change-stream';
 import { AppLogger } from '../../core/app-logger';
 
 /**

@@ -1,6 +1,6 @@
+import { type Stream, firstValue } from '../stream';
 import { describe, expect, it } from 'vitest';
 import { fixedLocale } from '../../platform/locale/types';
-import { firstValue, type Stream } from './change-stream';
 import { databaseHarness, type ListHarness } from './list-harness';
 import { TagRepository } from './tag-repository';
 

@@ -6,7 +6,6 @@ import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n';
 import type { Navigator } from '../router/navigator';
 import { SnackController } from '../snack-host';
 import { runRestoreFlow, type RestoreFlowOptions } from './restore-flow';
-import { databaseHoldsNothing } from './restore-from-empty-catalog';
 
 const ids = ['a', 'b', 'c'].map((c) => `${c.repeat(8)}-${c.repeat(4)}-4${c.repeat(3)}-8${c.repeat(3)}-${c.repeat(12)}`);
 const threeItemsFiveFiles = () =>
@@ -149,7 +148,7 @@ describe('runRestoreFlow', () => {
   });
 });
 
-describe('databaseHoldsNothing', () => {
+describe('BackupService.holdsNoData', () => {
   it.each<[string, (h: ReturnType<typeof backupHarness>) => Promise<void>, boolean]>([
     ['an empty database', async () => undefined, true],
     ['only settings rows', async (h) => h.db.setSetting('currency', 'USD'), true],
@@ -162,6 +161,6 @@ describe('databaseHoldsNothing', () => {
   ])('%s', async (_, fill, expected) => {
     const h = backupHarness();
     await fill(h);
-    expect(await databaseHoldsNothing(h.db)).toBe(expected);
+    expect(await h.service.holdsNoData()).toBe(expected);
   });
 });

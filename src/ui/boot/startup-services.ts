@@ -4,6 +4,7 @@
  * screen's first frame, so its first paint never waits for this code (nor the
  * database's WASM).
  */
+import { firstValue } from '../../data/stream';
 import { AppDirectories } from '../../core/app-directories';
 import { AppLogger } from '../../core/app-logger';
 import { initLoggerHooks } from '../../core/run-guarded';
@@ -21,7 +22,6 @@ import {
   nativePrivacyCoverProvider,
   onboardingDoneProvider,
 } from '../../data/providers';
-import { firstValue } from '../../data/repositories/change-stream';
 import { SettingsRepository } from '../../data/repositories/settings-repository';
 import { appTitleForLocale, type AppLocale } from '../../l10n';
 import { browserFileSystem } from '../../platform/fs/browser';

@@ -1,12 +1,12 @@
+import type { Stream } from '../../data/stream';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LiveStream } from '../../data/db/live-query';
 import { SharedLatest } from './catalog-prime';
 
 function source() {
   const listeners = new Set<(v: number) => void>();
   const failures = new Set<(e: unknown) => void>();
   let subscribed = 0;
-  const stream: LiveStream<number> = {
+  const stream: Stream<number> = {
     listen(onData, onError) {
       subscribed++;
       listeners.add(onData);

@@ -13,12 +13,12 @@
  * rebuilt repository after a restore subscribes anew), or when nobody has
  * taken it within a short while (the first page was not the catalog).
  */
+import type { Stream, Subscription } from '../../data/stream';
 import { AppLogger } from '../../core/app-logger';
 import type { AppDatabase } from '../../data/db/app-database';
 import type { MediaStore } from '../../data/media/media-store';
 import { ItemRepository } from '../../data/repositories/item-repository';
 import type { FileSystem } from '../../platform/fs/types';
-import type { LiveStream, Subscription } from '../../data/db/live-query';
 import type { Item } from '../../domain/models/item';
 
 const UNCLAIMED_MS = 15_000;
@@ -26,7 +26,7 @@ const UNCLAIMED_MS = 15_000;
 type Listener<T> = { onData: (v: T) => void; onError?: (e: unknown) => void };
 
 /** One upstream subscription for many listeners, replaying the latest value. */
-export class SharedLatest<T> implements LiveStream<T> {
+export class SharedLatest<T> implements Stream<T> {
   private readonly _listeners = new Set<Listener<T>>();
   private _latest: { value: T } | null = null;
   /** A failure before any value, replayed to later listeners so they do not wait for ever. */
@@ -35,7 +35,7 @@ export class SharedLatest<T> implements LiveStream<T> {
   private _everListened = false;
   private readonly _timer: ReturnType<typeof setTimeout>;
 
-  constructor(source: LiveStream<T>, unclaimedMs = UNCLAIMED_MS) {
+  constructor(source: Stream<T>, unclaimedMs = UNCLAIMED_MS) {
     this._upstream = source.listen(
       (v) => {
         this._latest = { value: v };
@@ -87,13 +87,13 @@ export class SharedLatest<T> implements LiveStream<T> {
 const primed = new WeakMap<AppDatabase, SharedLatest<Item[]>>();
 
 /** Starts the active-items query on `db`; `watchAll` is the item repository's. */
-export function primeCatalogItems(db: AppDatabase, watchAll: () => LiveStream<Item[]>): void {
+export function primeCatalogItems(db: AppDatabase, watchAll: () => Stream<Item[]>): void {
   if (primed.has(db)) return;
   primed.set(db, new SharedLatest(watchAll()));
 }
 
 /** The early query on `db`, once: later builds (a rebuilt repository) make their own. */
-export function takePrimedCatalogItems(db: AppDatabase): LiveStream<Item[]> | null {
+export function takePrimedCatalogItems(db: AppDatabase): Stream<Item[]> | null {
   const early = primed.get(db);
   primed.delete(db);
   return early && !early.stopped ? early : null;

@@ -3,7 +3,7 @@
  * so the search text, filter, tag selection and order survive a visit to
  * another screen.
  */
-import type { LiveStream } from '../../data/db/live-query';
+import type { Stream } from '../../data/stream';
 import { appDatabaseProvider, itemRepositoryProvider, pendingDeleteProvider } from '../../data/providers';
 import { provider, stateProvider, streamProvider, valueOr } from '../../data/provider-registry';
 import type { Item } from '../../domain/models/item';
@@ -22,7 +22,7 @@ export const catalogFilterProvider = stateProvider<CatalogFilter>('catalogFilter
  * failing re-run must not empty the catalog); a failure before any list still
  * reaches them.
  */
-export function keepLastOnError<T>(stream: LiveStream<T>): LiveStream<T> {
+export function keepLastOnError<T>(stream: Stream<T>): Stream<T> {
   return {
     listen(onData, onError) {
       let delivered = false;

@@ -6,11 +6,10 @@
  * live, and once an item has been opened its two queries stay alive for the
  * rest of the run.
  */
-import { mapLive } from '../../data/repositories/item-repository';
+import { type Stream, mapStream } from '../../data/stream';
 import { itemRepositoryProvider, taskRepositoryProvider } from '../../data/providers';
 import { fileSystemProvider } from '../../data/platform-providers';
 import { family, provider, streamProvider, type Provider } from '../../data/provider-registry';
-import type { Stream } from '../../data/repositories/change-stream';
 import type { Document } from '../../domain/models/document';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
@@ -46,7 +45,7 @@ export const itemDocumentsProvider = family((id: string) =>
 export const itemMaintenanceProvider = family((id: string) =>
   streamProvider<MaintenanceTask[]>(
     `itemMaintenanceProvider(${id})`,
-    (ref) => mapLive(ref.watch(taskRepositoryProvider).watchAll(), (tasks) => tasks.filter((t) => t.itemId === id)),
+    (ref) => mapStream(ref.watch(taskRepositoryProvider).watchAll(), (tasks) => tasks.filter((t) => t.itemId === id)),
     { kept: true },
   ),
 );

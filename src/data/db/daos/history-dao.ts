@@ -1,5 +1,5 @@
+import type { Stream } from '../../stream';
 import type { AppDatabase } from '../app-database';
-import type { LiveStream } from '../live-query';
 import type { HistoryRow, MaintenanceHistoryCompanion } from '../rows';
 
 /** Queries of the `maintenance_history` table: a task's completions. */
@@ -7,7 +7,7 @@ export class HistoryDao {
   constructor(private readonly db: AppDatabase) {}
 
   /** The task's completion rows, newest first. */
-  watchDatesByTask(taskId: string): LiveStream<HistoryRow[]> {
+  watchDatesByTask(taskId: string): Stream<HistoryRow[]> {
     return this.db.watchSelect('maintenance_history', { where: { task_id: taskId }, orderBy: [['done_at', 'desc']] });
   }
 

@@ -1,5 +1,5 @@
+import type { Stream } from '../../stream';
 import type { AppDatabase } from '../app-database';
-import type { LiveStream } from '../live-query';
 import type { ItemRow, ItemsCompanion } from '../rows';
 import { InvalidDataError } from '../db-errors';
 
@@ -30,11 +30,11 @@ export class ItemDao {
   ) {}
 
   /** The items not archived, newest created first. */
-  watchAll(): LiveStream<ItemRow[]> {
+  watchAll(): Stream<ItemRow[]> {
     return this.db.watchSelect('items', { where: { archived: 0 }, orderBy: [['created_at', 'desc']] });
   }
 
-  watchArchived(): LiveStream<ItemRow[]> {
+  watchArchived(): Stream<ItemRow[]> {
     return this.db.watchSelect('items', { where: { archived: 1 }, orderBy: [['created_at', 'desc']] });
   }
 

@@ -1,5 +1,5 @@
+import type { Stream } from '../../stream';
 import type { AppDatabase } from '../app-database';
-import type { LiveStream } from '../live-query';
 import type { MaintenanceTasksCompanion, TaskRow } from '../rows';
 
 /** Queries of the `maintenance_tasks` table. */
@@ -7,7 +7,7 @@ export class TaskDao {
   constructor(private readonly db: AppDatabase) {}
 
   /** Every task, the earliest due first. */
-  watchAll(): LiveStream<TaskRow[]> {
+  watchAll(): Stream<TaskRow[]> {
     return this.db.watchSelect('maintenance_tasks', { orderBy: [['next_due_at', 'asc']] });
   }
 

@@ -1,8 +1,8 @@
+import type { Stream } from '../../stream';
 import type { AppDatabase } from '../app-database';
-import type { LiveStream } from '../live-query';
 
 /** Listens to a stream and keeps every delivery, for tests. */
-export function record<T>(stream: LiveStream<T>) {
+export function record<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   const subscription = stream.listen(

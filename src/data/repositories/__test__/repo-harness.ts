@@ -1,10 +1,10 @@
+import type { Stream } from '../../stream';
 import { AppDatabase } from '../../db/app-database';
 import { MemoryFileSystem } from '../../../platform/fs/memory';
 import { AppDirectories } from '../../../core/app-directories';
 import { ImageCompress, type StorageEncoder } from '../../../core/image-compress';
 import { MediaStore } from '../../media/media-store';
 import { recordingLog } from '../../../core/__test__/test-support';
-import type { LiveStream } from '../../db/live-query';
 
 /** A database in memory, the in-memory file layer and a media store over both. */
 export function repoHarness(encoder: StorageEncoder = async () => null) {
@@ -28,7 +28,7 @@ export function repoHarness(encoder: StorageEncoder = async () => null) {
 }
 
 /** Collects every delivery of a stream; `next()` waits for the one after those seen so far. */
-export function collect<T>(stream: LiveStream<T>) {
+export function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
   let wake: (() => void) | null = null;
