@@ -39,7 +39,7 @@ export async function seedCatalog(db: AppDatabase, fs: FileSystem, mediaBytes: n
     await tx.delete('documents', {});
     await tx.delete('items', {});
     await tx.batch((b) => {
-      owners.forEach((id, i) =>
+      owners.forEach((id, i) => {
         b.insert('items', {
           id,
           name: `Item ${i}`,
@@ -48,11 +48,11 @@ export async function seedCatalog(db: AppDatabase, fs: FileSystem, mediaBytes: n
           purchasePrice: 10 + i,
           warrantyEndDate: new Date(2026, 0, 1 + (i % 365)),
           tags: '["kitchen"]',
-        }),
-      );
-      paths.forEach((filePath, i) =>
-        b.insert('documents', { id: crypto.randomUUID(), itemId: owners[i % ITEMS], type: 'receipt', filePath, fileName: 'photo.jpg', mimeType: 'image/jpeg', sizeBytes: PER_FILE }),
-      );
+        });
+      });
+      paths.forEach((filePath, i) => {
+        b.insert('documents', { id: crypto.randomUUID(), itemId: owners[i % ITEMS], type: 'receipt', filePath, fileName: 'photo.jpg', mimeType: 'image/jpeg', sizeBytes: PER_FILE });
+      });
     });
   });
   return files * PER_FILE;

@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { launchApp, type Page } from './support/browser';
-import { startStaticServer, type StaticServer } from './support/static-server';
+import { startStaticServer } from './support/static-server';
 import { startFakeRecognitionServer, type FakeRecognitionServer, type RecordedRequest } from '../src/data/recognition/__test__/fake-recognition-server';
 
 const DIST = resolve(process.env.E2E_DIST ?? 'dist');

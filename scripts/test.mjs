@@ -1,4 +1,4 @@
-// `npm test`: set-up, type-check, build, then every suite (node, the time-zone
+// `npm test`: set-up, type-check, lint and the layer check, build, then every suite (node, the time-zone
 // runs, browser, end-to-end) in one Vitest run. Ends with one line
 // "N passed, N failed" counting every test that ran.
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
@@ -9,6 +9,10 @@ ensureChromium();
 
 console.log('\n== type-check');
 mustRun('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
+
+console.log('\n== lint');
+mustRun('npx', ['biome', 'lint']);
+mustRun('node', ['scripts/check-deps.mjs']);
 
 console.log('\n== build');
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -79,6 +79,7 @@ export function App() {
   const locale = storedLocale ?? resolveAppLocale(deviceLocale.deviceLocale());
   const nav = useWatch(routerProvider);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the title follows the language alone, not each new locale object
   useEffect(() => {
     const cover = registry.read(nativePrivacyCoverProvider);
     void cover.applyDarkTheme(dark);

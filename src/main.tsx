@@ -4,6 +4,7 @@
  * are loaded while it shows.
  */
 import { createRoot, type Root } from 'react-dom/client';
+import type { Override } from './data/provider-registry';
 import { reportViewError, runGuarded } from './core/run-guarded';
 import { STARTUP_METRICS_CHANNEL, StartupMetrics } from './core/startup-metrics';
 import { appTitleForLocale, resolveAppLocale } from './l10n/resolve-app-locale';
@@ -45,7 +46,7 @@ async function startUp(root: Root): Promise<void> {
   void navigator.storage?.persist?.().catch(() => false);
 
   const appModule = import('./app');
-  let overrides;
+  let overrides: Override[];
   try {
     const { prepareServices } = await import('./ui/boot/startup-services');
     overrides = await prepareServices({ progress, themeMode, cover, deviceLocale });

@@ -112,6 +112,6 @@ export function mimeOf(path: string): string | null {
 }
 
 export function isImagePath(path: string, mimeType?: string | null): boolean {
-  if (mimeType != null && mimeType.startsWith('image/')) return true;
+  if (mimeType?.startsWith('image/')) return true;
   return IMAGE_EXTENSIONS.has(fileExtension(path));
 }

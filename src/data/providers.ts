@@ -11,7 +11,7 @@ import { AppLogger } from '../core/app-logger';
 import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
 import type { AppLocale } from '../l10n';
-import { AppLockService } from '../ui/stand-ins/app-lock';
+import type { AppLockService } from '../ui/stand-ins/app-lock';
 import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
 import { grantAdsConsentIfGiven, warnAboutDemoAdUnits } from './ads/ads-consent';
 import { runStartupAdJob } from './ads/startup-ad-gate';

@@ -15,8 +15,12 @@ function manualStream<T>(onSubscribe?: (emit: { data(v: T): void; error(e: unkno
   return {
     stream,
     live: () => listeners.size,
-    emit: (v: T) => [...listeners].forEach((l) => l.data(v)),
-    fail: (e: unknown) => [...listeners].forEach((l) => l.error(e)),
+    emit: (v: T) => {
+      for (const l of [...listeners]) l.data(v);
+    },
+    fail: (e: unknown) => {
+      for (const l of [...listeners]) l.error(e);
+    },
   };
 }
 

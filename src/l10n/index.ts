@@ -1,5 +1,5 @@
-// Texts and language. Screens: `const l10n = l10nOf();` then `tr(l10n, 'English', 'Русский')`
-// for each text (see tr.ts); `localeNameOf()` for labels, dates and prices.
+// Texts and language. Screens: `const l10n = useL10n();` then `tr(l10n, 'English', 'Русский')`
+// for each text (see tr.ts); `useLocaleName()` for labels, dates and prices.
 export * from './app-locale';
 export * from './app-localizations';
 export * from './app-localizations-en';

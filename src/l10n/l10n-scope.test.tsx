@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { renderToString } from 'react-dom/server';
-import { AppLocalizationsScope, l10nOf, localeNameOf } from './l10n-scope';
+import { AppLocalizationsScope, useL10n, useLocaleName } from './l10n-scope';
 import { tr } from './tr';
 
 function Probe() {
-  const l10n = l10nOf();
-  return <span>{`${localeNameOf()}:${tr(l10n, 'Save', 'Сохранить')}`}</span>;
+  const l10n = useL10n();
+  return <span>{`${useLocaleName()}:${tr(l10n, 'Save', 'Сохранить')}`}</span>;
 }
 
 describe('AppLocalizationsScope', () => {

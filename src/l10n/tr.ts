@@ -3,9 +3,9 @@
  *
  * Every text of the interface lives where it is shown, as an English and a
  * Russian pair; there is no catalogue of message keys. A view takes its bundle
- * with `l10nOf()` and passes each pair through `tr`:
+ * with `useL10n()` and passes each pair through `tr`:
  *
- *   const l10n = l10nOf();
+ *   const l10n = useL10n();
  *   <Button>{tr(l10n, 'Save', 'Сохранить')}</Button>
  *
  * The Russian text is chosen exactly when the bundle is the Russian one, so a

@@ -26,7 +26,7 @@ function CountdownRing({ value, track, arc }: { value: number; track: string; ar
   const c = 2 * Math.PI * r;
   const v = Math.max(0, Math.min(1, value));
   return (
-    <svg width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ position: 'absolute', inset: 0 }}>
+    <svg aria-hidden="true" width={size} height={size} viewBox={`0 0 ${size} ${size}`} style={{ position: 'absolute', inset: 0 }}>
       <circle cx={size / 2} cy={size / 2} r={r} fill="none" stroke={track} strokeWidth={stroke} />
       {v > 0 && (
         // Starts at 12 o'clock and sweeps counter-clockwise: mirror a clockwise arc.

@@ -16,7 +16,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import { useState } from 'react';
-import { l10nOf, tr } from '../l10n';
+import { useL10n, tr } from '../l10n';
 import { showOverlay } from './overlay-host';
 import type { Navigator } from './router/navigator';
 import { useScheme } from './theme/app-theme';
@@ -90,7 +90,7 @@ export function namePromptResult(text: string): string | undefined {
 }
 
 function NamePromptView({ options, close }: { options: NamePromptOptions; close: (v?: string) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const [text, setText] = useState(options.initial ?? '');
   const [refusal, setRefusal] = useState<string | null>(options.error ?? null);
   const save = () => close(namePromptResult(text));

@@ -5,7 +5,7 @@
  *   const registry = useRegistry();                    // registry.read(p) in handlers
  *   useListen(notificationInitProvider);               // keeps a job alive while mounted
  */
-import { createContext, useCallback, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import type { Provider, Registry } from '../data/provider-registry';
 
 const RegistryContext = createContext<Registry | null>(null);
@@ -30,5 +30,10 @@ export function useWatch<T>(p: Provider<T>): T {
 
 export function useListen<T>(p: Provider<T>, onChange?: (value: T) => void): void {
   const registry = useRegistry();
-  useEffect(() => registry.listen(p, onChange), [registry, p]);
+  // The subscription outlives renders; it calls the newest callback, never the one of its first render.
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  useEffect(() => registry.listen(p, (value) => latest.current?.(value)), [registry, p]);
 }

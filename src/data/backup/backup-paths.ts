@@ -7,7 +7,7 @@
 
 const DRIVE = /^[A-Za-z]:/;
 // Control characters never occur in names we write, and NUL ends a name early on some platforms.
-// eslint-disable-next-line no-control-regex
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what the check looks for
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** The segments of a relative "/"-separated path, or null when any rule fails. */

@@ -80,7 +80,7 @@ interface Shared {
 }
 
 // Generic writes address tables by a name known only at run time.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: the table is chosen at run time, so the query builder cannot be typed by it
 type AnyKysely = Kysely<any>;
 
 export class AppDatabase {
@@ -346,9 +346,10 @@ export class AppDatabase {
   }
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// Builders of a table chosen at run time; their types cannot follow it.
+// biome-ignore lint/suspicious/noExplicitAny: see above
 type AnyConflict = any;
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
+// biome-ignore lint/suspicious/noExplicitAny: see above
 type AnyBuilder = any;
 
 /** Statements collected for `AppDatabase.batch`. */
@@ -385,7 +386,6 @@ function isShared(source: DatabaseDirectories | { connection: SqlConnection }): 
   return 'connection' in source;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 function applyWhere(query: AnyBuilder, where: Record<string, unknown>): AnyBuilder {
   let result = query;
   for (const [column, value] of Object.entries(where)) {

@@ -13,7 +13,7 @@ export const PICK_STAGING_DIR = `${FS_ROOTS.appTemp}/picked`;
 
 /** The name a staged file keeps: the chooser's own name, never a folder part. */
 export function stagedFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: these characters are what the name must lose
   const cleaned = name.replace(/[\u0000-\u001f/\\]/g, '_').trim();
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'file' : cleaned;
 }

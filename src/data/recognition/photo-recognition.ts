@@ -100,7 +100,7 @@ export async function recognizePhoto(
       return undefined;
     }
     const receipt = AiShared.tryParseContent(content);
-    if (!receipt || !receipt.isNotEmpty) {
+    if (!receipt?.isNotEmpty) {
       road.setFailure(AiFailure.notUnderstood);
       return undefined;
     }

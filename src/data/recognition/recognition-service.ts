@@ -64,7 +64,7 @@ export class RecognitionService {
       return new RecognizeOutcome(undefined, RecognizeEngine.chain, AiFailure.timeout);
     }
     const engine = this.chainRecognizer.lastEngine ?? RecognizeEngine.chain;
-    if (receipt && receipt.isNotEmpty) {
+    if (receipt?.isNotEmpty) {
       this._log.structuredInfo('recognition.chain_completed', { engine });
       return new RecognizeOutcome(receipt, engine, undefined);
     }

@@ -69,10 +69,10 @@ class CachedSetting<T> {
   private _generation = 0;
 
   constructor(
-    private readonly _initial: T,
+    initial: T,
     private readonly _read: () => Promise<T>,
   ) {
-    this.value = _initial;
+    this.value = initial;
   }
 
   watch(): Stream<T> {

@@ -14,7 +14,7 @@ export function asObject(value: unknown, what: string): JsonObject {
 
 /** A missing key reads as null. */
 function lookUp(object: JsonObject, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? (object[key] ?? null) : null;
+  return Object.hasOwn(object, key) ? (object[key] ?? null) : null;
 }
 
 export function requiredText(object: JsonObject, key: string): string {

@@ -1,7 +1,7 @@
 import type { DirEntry, FileStat, FileSystem } from './types';
 import type { AppendRequest, AppendResponse } from './append-protocol';
 import { FileSystemException, type FileSystemErrorCode } from './file-system-exception';
-import { isSameOrInside, parseFsPath, toBytes, utf8Encoder, type ParsedFsPath } from './fs-path';
+import { isSameOrInside, parseFsPath, utf8Encoder, type ParsedFsPath } from './fs-path';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 

@@ -35,7 +35,9 @@ const picker = () => new BrowserFilePicker(() => void clicks++);
 beforeEach(() => {
   clicks = 0;
 });
-afterEach(() => document.querySelectorAll('input[data-picker]').forEach((e) => e.remove()));
+afterEach(() => {
+  for (const e of document.querySelectorAll('input[data-picker]')) e.remove();
+});
 
 describe('BrowserFilePicker', () => {
   // First, before any tap of this page has given it a user activation.

@@ -10,7 +10,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { valueOr } from '../../data/provider-registry';
 import { itemRepositoryProvider, notificationServiceProvider, pendingDeleteProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { archivedItemsProvider, archiveQueryProvider } from '../catalog/catalog-providers';
 import { applyCatalogQuery } from '../catalog/catalog-query';
 import { ItemCard } from '../catalog/item-card';
@@ -30,7 +30,7 @@ const NO_ITEMS: readonly Item[] = Object.freeze([]);
 export function ArchiveScreen() {
   const registry = useRegistry();
   const nav = useNavigator();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const scroller = useRef<HTMLDivElement>(null);
   const archived = valueOr<readonly Item[]>(useWatch(archivedItemsProvider), NO_ITEMS);

@@ -31,17 +31,18 @@ function FittedTitle({ text, color }: { text: string; color: string }) {
   const box = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs measuring again
   useLayoutEffect(() => {
-    const fit = () => {
+    const fitTitle = () => {
       const b = box.current;
       const i = inner.current;
       if (!b || !i) return;
       const w = i.scrollWidth;
       setScale(w > b.clientWidth && w > 0 ? b.clientWidth / w : 1);
     };
-    fit();
-    window.addEventListener('resize', fit);
-    return () => window.removeEventListener('resize', fit);
+    fitTitle();
+    window.addEventListener('resize', fitTitle);
+    return () => window.removeEventListener('resize', fitTitle);
   }, [text]);
   return (
     <div ref={box} style={{ width: '100%', textAlign: 'center', overflow: 'hidden', marginTop: 24 }}>

@@ -14,7 +14,7 @@ function source() {
       return { cancel: () => (listeners.delete(onData), onError && failures.delete(onError)) };
     },
   };
-  return { stream, emit: (v: number) => listeners.forEach((l) => l(v)), fail: (e: unknown) => failures.forEach((l) => l(e)), open: () => listeners.size, subscribed: () => subscribed };
+  return { stream, emit: (v: number) => listeners.forEach((l) => void l(v)), fail: (e: unknown) => failures.forEach((l) => void l(e)), open: () => listeners.size, subscribed: () => subscribed };
 }
 
 afterEach(() => vi.useRealTimers());

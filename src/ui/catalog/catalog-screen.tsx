@@ -23,7 +23,7 @@ import { fileSystemProvider } from '../../data/platform-providers';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import { tagLabel } from '../../domain/tags';
-import { l10nOf, localeNameOf, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, useLocaleName, tr, type AppLocalizations } from '../../l10n';
 import { imagePickerProvider } from '../../data/media/camera-picker-provider';
 import { CountdownSnack, COUNTDOWN_MS } from '../countdown-snack';
 import { useListen, useRegistry, useWatch } from '../registry-hooks';
@@ -109,7 +109,7 @@ export function CatalogScreen() {
   const registry = useRegistry();
   const nav = useNavigator();
   const page = useMaybePage();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const theme = useTheme();
   const mounted = useMounted();
@@ -118,7 +118,6 @@ export function CatalogScreen() {
   const itemsValue = useWatch(catalogItemsProvider);
   const visible = useWatch(visibleItemsProvider);
   const filter = useWatch(catalogFilterProvider);
-  const sort = useWatch(catalogSortProvider);
   const selectedTags = useWatch(catalogTagsProvider);
   const tasks = valueOr<readonly MaintenanceTask[]>(useWatch(maintenanceTasksProvider), NO_TASKS);
   const dictionary = valueOr<readonly string[]>(useWatch(tagsProvider), NO_TAGS);
@@ -151,7 +150,9 @@ export function CatalogScreen() {
 
   // ---- counts (pending deletes still count) ----
   const day = todayKey(new Date());
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   const counts = useMemo(() => catalogCounts(items, new Date()), [items, day]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   const maintenance = useMemo(() => maintenanceCounts(tasks, new Date()), [tasks, day]);
   const stats = useMemo(() => tagStatistics(items), [items]);
   const rowOrder = useMemo(() => tagRowOrder(stats, dictionary), [stats, dictionary]);
@@ -178,7 +179,7 @@ export function CatalogScreen() {
     // A shortcut that arrived before the catalog existed.
     const frame = requestAnimationFrame(() => consumePendingQuickAction());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [consumePendingQuickAction]);
 
   // ---- search ----
   const [text, setText] = useState(() => registry.read(catalogQueryProvider));
@@ -464,7 +465,7 @@ function TagRow({
   onToggle: (key: string) => void;
 }) {
   const s = useScheme();
-  const lang = localeNameOf();
+  const lang = useLocaleName();
   return (
     <div style={rowStyle} data-testid="catalog_tags">
       {selection.size > 0 && (

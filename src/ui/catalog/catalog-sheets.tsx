@@ -7,13 +7,13 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import type { NewItemDocumentKind } from '../router/route-table';
 import { useScheme } from '../theme/app-theme';
 import { catalogSorts, type CatalogSort } from './catalog-query';
 
 export function SortSheet({ current, onChoose }: { current: CatalogSort; onChoose: (s: CatalogSort) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const label: Record<CatalogSort, string> = {
     byWarrantyEnd: tr(l10n, 'By warranty date', 'По сроку гарантии'),
@@ -34,7 +34,7 @@ export function SortSheet({ current, onChoose }: { current: CatalogSort; onChoos
 }
 
 export function AddSheet({ onChoose }: { onChoose: (kind: NewItemDocumentKind) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   return (
     <List data-testid="add_sheet" sx={{ pb: 2 }}>

@@ -14,7 +14,7 @@ import { daysBetween } from '../../core/dates';
 import { formatPrice } from '../../core/price-format';
 import type { Item } from '../../domain/models/item';
 import type { WarrantyStatus } from '../../domain/models/warranty-status';
-import { l10nOf, localeNameOf, tr } from '../../l10n';
+import { useL10n, useLocaleName, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity, type ColorScheme } from '../theme/color-scheme';
 import { TagBadges } from '../widgets/tag-badges';
@@ -82,8 +82,8 @@ export interface ItemCardProps {
 
 export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemCardProps) {
   const s = useScheme();
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const currency = useCurrencyCode();
   const now = new Date();
   const status = catalogStatusOf(item, now);

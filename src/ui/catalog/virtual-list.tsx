@@ -55,12 +55,12 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   const [, repaint] = useReducer((n: number) => n + 1, 0);
 
   // Heights and offsets for the current rows; rebuilt when the rows change or a measurement lands.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement (version) changes what the map holds
   const offsets = useMemo(() => {
     const heights = new Float64Array(count);
     const m = measured.current;
     for (let i = 0; i < count; i++) heights[i] = m.get(keyOf(i)) ?? estimate;
     return rowOffsets(heights);
-    // keyOf changes with the rows; version with the measurements.
   }, [count, keyOf, estimate, version]);
 
   const computeBand = useCallback((): [number, number] => {
@@ -78,6 +78,7 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   const offsetsRef = useRef(offsets);
   offsetsRef.current = offsets;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the band
   useLayoutEffect(() => {
     band.current = computeBand();
     repaint();

@@ -12,7 +12,7 @@ import { AppLogger } from '../../core/app-logger';
 import { categoriesProvider, categoryRepositoryProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { categoryLabel } from '../../domain/category-presets';
-import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, useLocaleName, somethingWentWrong, tr } from '../../l10n';
 import { categoryIcon } from '../category-icons';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
@@ -45,8 +45,8 @@ export function pickedAfterAdd(list: readonly string[], name: string): string {
 }
 
 export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean; selected: string | null }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const nav = useNavigator();
   const page = usePage();

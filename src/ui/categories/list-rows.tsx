@@ -9,7 +9,7 @@ import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import type { ReactElement, ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 
 export function RowSquare({ background, color, icon }: { background: string; color: string; icon: ReactElement }) {
@@ -103,7 +103,7 @@ export function ListPage({ testId, top, children, fab }: { testId: string; top: 
 
 /** A row's rename and delete buttons in manage mode, with test ids `<prefix>_rename` and `<prefix>_delete`. */
 export function RowEditButtons({ testIdPrefix, onRename, onDelete }: { testIdPrefix: string; onRename: () => void; onDelete: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   return (
     <>

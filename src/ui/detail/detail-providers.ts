@@ -8,8 +8,7 @@
  */
 import { type Stream, mapStream } from '../../data/stream';
 import { itemRepositoryProvider, taskRepositoryProvider } from '../../data/providers';
-import { fileSystemProvider } from '../../data/platform-providers';
-import { family, provider, streamProvider, type Provider } from '../../data/provider-registry';
+import { family, streamProvider } from '../../data/provider-registry';
 import type { Document } from '../../domain/models/document';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';

@@ -27,7 +27,7 @@ import { isImagePath } from '../../core/file-paths';
 import { itemRepositoryProvider } from '../../data/providers';
 import { fileOpenerProvider, fileSystemProvider, shareSheetProvider } from '../../data/platform-providers';
 import { Document, documentKinds, type DocumentKind } from '../../domain/models/document';
-import { l10nOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
 import { loadThumbnail } from '../catalog/cover-thumbnails';
 import { showSheet } from '../catalog/sheet';
 import { confirmDialog } from '../dialogs';
@@ -159,7 +159,7 @@ export interface DocumentTileProps {
 }
 
 export function DocumentTile({ document, documents, onRemoved, onKindChanged }: DocumentTileProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   const registry = useRegistry();
@@ -268,6 +268,7 @@ export function DocumentTile({ document, documents, onRemoved, onKindChanged }: 
   };
 
   const row = (
+    // biome-ignore lint/a11y: a tap on the picture opens it; the tile's own buttons carry the named actions
     <div
       data-testid="document_tile"
       data-kind={document.kind}

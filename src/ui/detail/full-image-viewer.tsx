@@ -21,7 +21,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { AppLogger } from '../../core/app-logger';
 import { fileOpenerProvider, fileSystemProvider, shareSheetProvider } from '../../data/platform-providers';
 import type { FileSystem } from '../../platform/fs/types';
-import { l10nOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, somethingWentWrong, tr } from '../../l10n';
 import { showOverlay } from '../overlay-host';
 import { useWatch } from '../registry-hooks';
 import type { Navigator } from '../router/navigator';
@@ -53,9 +53,16 @@ export const VIEWER_DECODE_WIDTH = 2048;
 const TAP_SLOP = 10;
 const TAP_MS = 300;
 
+/** Where a pointer is, measured from the element's centre. */
+function centreOffsetIn(el: HTMLElement, clientX: number, clientY: number): { x: number; y: number } {
+  const r = el.getBoundingClientRect();
+  return { x: clientX - r.left - r.width / 2, y: clientY - r.top - r.height / 2 };
+}
+
 /** Whether the file exists; null while the check runs. Checked again whenever `epoch` changes. */
 function useFileExists(fs: FileSystem, path: string, epoch: number): boolean | null {
   const [state, setState] = useState<{ path: string; exists: boolean | null }>({ path, exists: null });
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new epoch asks again
   useEffect(() => {
     let live = true;
     fs.exists(path).then(
@@ -104,7 +111,7 @@ export async function decodeBounded(file: Blob, maxWidth = VIEWER_DECODE_WIDTH):
 type PageState = 'loading' | 'missing' | 'ready' | 'failed';
 
 function ViewerPage({ image, zoom, gesturing, epoch }: { image: ViewerImage; zoom: Zoom; gesturing: boolean; epoch: number }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const fs = useWatch(fileSystemProvider);
   const opener = useWatch(fileOpenerProvider);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -118,6 +125,7 @@ function ViewerPage({ image, zoom, gesturing, epoch }: { image: ViewerImage; zoo
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new epoch loads the picture again
   useEffect(() => {
     let current = true;
     (async () => {
@@ -226,7 +234,7 @@ export interface FullImageViewerProps {
 }
 
 export function FullImageViewer({ images, initialIndex, onClose }: FullImageViewerProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const fs = useWatch(fileSystemProvider);
   const sharer = useWatch(shareSheetProvider);
   const [current, setCurrent] = useState(() => clampInitialIndex(initialIndex, images.length));
@@ -278,10 +286,7 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
     return () => window.removeEventListener('keydown', onKey);
   }, [current, goTo, onClose]);
 
-  const centreOffset = (clientX: number, clientY: number) => {
-    const r = body.current!.getBoundingClientRect();
-    return { x: clientX - r.left - r.width / 2, y: clientY - r.top - r.height / 2 };
-  };
+  const centreOffset = (clientX: number, clientY: number) => centreOffsetIn(body.current!, clientX, clientY);
 
   // Wheel zoom needs a listener that may cancel the page's own scrolling.
   useEffect(() => {
@@ -291,7 +296,7 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
       e.preventDefault();
       const z = zoomRef.current;
       const factor = Math.exp(-e.deltaY * (e.ctrlKey ? 0.01 : 0.0015));
-      const p = centreOffset(e.clientX, e.clientY);
+      const p = centreOffsetIn(el, e.clientX, e.clientY);
       const next = clampPan(zoomAbout(z, z.scale * factor, p.x, p.y), el.clientWidth, el.clientHeight);
       setZoom(next);
     };
@@ -446,6 +451,7 @@ export function FullImageViewer({ images, initialIndex, onClose }: FullImageView
           </span>
         </Tooltip>
       </div>
+      {/* biome-ignore lint/a11y: the picture's pan, pinch and tap-to-close are pointer gestures; the close and share buttons are the named controls */}
       <div
         ref={body}
         data-testid="viewer_body"

@@ -30,7 +30,7 @@ import type { TaskHistoryEntry } from '../../domain/models/task-history-entry';
 import type { WarrantyStatus } from '../../domain/models/warranty-status';
 import { tagLabel } from '../../domain/tags';
 import { classifyWarranty, returnDaysLeft, returnDeadline } from '../../domain/warranty';
-import { l10nOf, localeNameOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, useLocaleName, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
 import { useCurrencyCode } from '../catalog/catalog-hooks';
 import { ItemCover } from '../catalog/item-cover';
 import { undoDeleteItem } from '../undo-delete-item';
@@ -128,8 +128,8 @@ const GRADIENTS: Record<Exclude<WarrantyStatus, 'none'>, [string, string]> = {
 const CHIP_ICONS = { none: HelpOutline, active: Verified, expiringSoon: Schedule, expired: ErrorOutline };
 
 function WarrantyHero({ item, now }: { item: Item; now: Date }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const texts = warrantyHeroTexts(item, l10n, lang, now);
   const gradient = texts.status === 'none' ? null : GRADIENTS[texts.status];
@@ -194,7 +194,7 @@ function WarrantyHero({ item, now }: { item: Item; now: Date }) {
 }
 
 function ReturnBadge({ days }: { days: number }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const color = days === 0 ? s.error : s.tertiary || s.secondary;
   const Icon = days === 0 ? AssignmentLateOutlined : AssignmentReturnOutlined;
@@ -223,7 +223,7 @@ function ReturnBadge({ days }: { days: number }) {
 
 function TagsBlock({ tags }: { tags: readonly string[] }) {
   const s = useScheme();
-  const lang = localeNameOf();
+  const lang = useLocaleName();
   return (
     <div data-testid="detail_tags" style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
       {tags.map((tag) => (
@@ -277,7 +277,7 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
 }
 
 function SpecsCard({ rows, notes }: { rows: SpecRow[]; notes: string | null }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const divider = <div style={{ height: 1, background: withOpacity(s.outlineVariant, 0.6), margin: '0 16px' }} />;
   return (
@@ -312,7 +312,7 @@ const NO_TASKS: MaintenanceTask[] = [];
 const NO_HISTORY: TaskHistoryEntry[] = [];
 
 function DocumentsSection({ id }: { id: string }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const documents = valueOr(useWatch(itemDocumentsProvider(id)), NO_DOCUMENTS);
   return (
@@ -339,8 +339,8 @@ function DocumentsSection({ id }: { id: string }) {
 }
 
 function TaskHistoryTile({ task }: { task: MaintenanceTask }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const history = valueOr(useWatch(maintenanceHistoryProvider(task.id)), NO_HISTORY);
   return (
@@ -360,7 +360,7 @@ function TaskHistoryTile({ task }: { task: MaintenanceTask }) {
 }
 
 function MaintenanceSection({ id }: { id: string }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const tasks = valueOr(useWatch(itemMaintenanceProvider(id)), NO_TASKS);
   if (tasks.length === 0) return null;
   return (
@@ -376,8 +376,8 @@ function MaintenanceSection({ id }: { id: string }) {
 }
 
 function ItemHeader({ item, onEdit, onDelete }: { item: Item; onEdit: () => void; onDelete: () => void }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const page = usePage();
   const nav = useNavigator();
@@ -432,8 +432,8 @@ function ItemHeader({ item, onEdit, onDelete }: { item: Item; onEdit: () => void
 }
 
 function Body({ id, item, onEdit, onDelete }: { id: string; item: Item; onEdit: () => void; onDelete: () => void }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const currency = useCurrencyCode();
   // One moment for every date rule of this build.
   const now = new Date();
@@ -458,7 +458,7 @@ function Body({ id, item, onEdit, onDelete }: { id: string; item: Item; onEdit: 
 }
 
 export function ItemDetailScreen({ id }: { id: string }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s: ColorScheme = useScheme();
   const nav = useNavigator();
   const registry = useRegistry();

@@ -17,9 +17,9 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { fileSystemProvider } from '../../data/platform-providers';
-import { l10nOf, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, tr, type AppLocalizations } from '../../l10n';
 import { loadThumbnail } from '../catalog/cover-thumbnails';
 import { useWatch } from '../registry-hooks';
 import { useScheme } from '../theme/app-theme';
@@ -76,12 +76,12 @@ function HoldButton({ busy, label, busyLabel, onTap, onHold }: HoldButtonProps) 
   const longPressed = useRef(false);
   const mounted = useRef(true);
 
-  const clearTimers = () => {
+  const clearTimers = useCallback(() => {
     if (pressTimer.current) clearTimeout(pressTimer.current);
     if (holdTimer.current) clearTimeout(holdTimer.current);
     pressTimer.current = null;
     holdTimer.current = null;
-  };
+  }, []);
 
   useEffect(() => {
     mounted.current = true;
@@ -89,7 +89,7 @@ function HoldButton({ busy, label, busyLabel, onTap, onHold }: HoldButtonProps) 
       mounted.current = false;
       clearTimers();
     };
-  }, []);
+  }, [clearTimers]);
 
   const startHold = () => {
     if (holdTimer.current) clearTimeout(holdTimer.current);
@@ -201,7 +201,7 @@ export interface ReceiptCardProps {
 
 export function ReceiptCard(props: ReceiptCardProps) {
   const { file, statusText, busy, countdown, recognizeLabel, busyLabel, clearLabel, onPreview, onRecognize, onClear, onRemove, onHoldRecognize } = props;
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const fs = useWatch(fileSystemProvider);
   useCountdown(countdown);

@@ -4,7 +4,7 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import VerifiedUserOutlined from '@mui/icons-material/VerifiedUserOutlined';
 import { memo } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 import { TopIconButton } from '../widgets/top-icon-button';
 
@@ -15,7 +15,7 @@ export interface EditorHeaderProps {
 
 export const EditorHeader = memo(function EditorHeader({ title, onBack }: EditorHeaderProps) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <div style={{ padding: '8px 16px 10px', display: 'flex', flexDirection: 'column', gap: 10 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 12, minWidth: 0 }}>

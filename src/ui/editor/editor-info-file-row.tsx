@@ -9,7 +9,7 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { memo } from 'react';
 import { baseName, isImagePath } from '../../core/file-paths';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 import { useFileThumbnail } from './use-file-thumbnail';
 
@@ -46,7 +46,7 @@ function Leading({ file }: { file: string }) {
 
 export const EditorInfoFileRow = memo(function EditorInfoFileRow({ file, subtitle, onOpen, onRemove, testId }: EditorInfoFileRowProps) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <div data-testid={testId} style={{ marginBottom: 8, contain: 'paint' }}>
       <div

@@ -14,7 +14,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { memo, useMemo } from 'react';
 import { tagsProvider } from '../../data/providers';
 import { tagLabel } from '../../domain/tags';
-import { l10nOf, localeNameOf, tr } from '../../l10n';
+import { useL10n, useLocaleName, tr } from '../../l10n';
 import { useWatch } from '../registry-hooks';
 import { useScheme } from '../theme/app-theme';
 import { AppFilterChip } from '../widgets/app-chips';
@@ -36,8 +36,8 @@ const NO_TAGS: readonly string[] = [];
 
 export const EditorTagsEditor = memo(function EditorTagsEditor(props: EditorTagsEditorProps) {
   const s = useScheme();
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const dictionaryValue = useWatch(tagsProvider);
   const dictionary = dictionaryValue.status === 'data' ? dictionaryValue.value : NO_TAGS;
   const suggestions = useMemo(() => tagSuggestions(dictionary, props.selected), [dictionary, props.selected]);

@@ -15,7 +15,7 @@ import Checkbox from '@mui/material/Checkbox';
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { grantAdsConsent } from '../../data/ads/ads-consent';
 import { adNetworkProvider, settingsRepositoryProvider, trackingConsentProvider } from '../../data/providers';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from '../legal-links';
 import { useRegistry } from '../registry-hooks';
 import { popOrGoHome, useNavigator, usePage } from '../router/page-stack';
@@ -106,7 +106,7 @@ function InfoCard({ icon, title, text }: { icon: ReactElement; title: string; te
 }
 
 export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const registry = useRegistry();
   const nav = useNavigator();

@@ -3,7 +3,7 @@
  * they land; replace the stand-in's line with the real screen here.
  */
 import type { ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
 import { SettingsStandIn, StandInPage } from '../stand-ins/screens';
 import { ArchiveScreen } from '../archive/archive-screen';
@@ -17,7 +17,7 @@ import { NotFoundPage } from './not-found-page';
 import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
 
 function StandIn({ entry }: { entry: PageEntry }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const m = entry.match!;
   const id = m.params.id ?? '';
   switch (m.name) {

@@ -16,7 +16,7 @@ import { AppLogger } from '../../core/app-logger';
 import { tagRepositoryProvider, tagsProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import { tagLabel } from '../../domain/tags';
-import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, useLocaleName, somethingWentWrong, tr } from '../../l10n';
 import { EmptyLine, ListFab, ListPage, ListRow, RowEditButtons, RowSquare } from '../categories/list-rows';
 import { tagTakenText } from '../categories/name-refusal';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
@@ -57,8 +57,8 @@ export function pickedStoredTags(picked: ReadonlySet<string>, dictionary: readon
 }
 
 export function TagsScreen({ selectMode, selected }: { selectMode: boolean; selected: ReadonlySet<string> }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const nav = useNavigator();
   const page = usePage();

@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import { useEffect, useRef } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 
 export interface AdaptiveSearchFieldProps {
@@ -24,7 +24,7 @@ export interface AdaptiveSearchFieldProps {
 }
 
 export function AdaptiveSearchField({ value, hint, onChange, onClear, testId }: AdaptiveSearchFieldProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const ref = useRef<HTMLInputElement>(null);
   // A tap anywhere outside the field takes the focus away (the keyboard closes).

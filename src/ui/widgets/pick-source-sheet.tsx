@@ -89,29 +89,35 @@ export function askPickSource(context: PickSheetContext): Promise<ImagePickActio
   document.body.appendChild(host);
   const root = createRoot(host);
   return new Promise((resolve) => {
-    function Sheet() {
-      const [open, setOpen] = useState(true);
-      const sheet = (
-        <PickSourceSheet
-          open={open}
-          l10n={context.l10n}
-          onClose={(choice) => {
-            if (!open) return;
-            setOpen(false);
-            resolve(choice);
-          }}
-          onExited={() => {
-            queueMicrotask(() => {
-              root.unmount();
-              host.remove();
-            });
-          }}
-        />
-      );
-      return context.theme ? <ThemeProvider theme={context.theme}>{sheet}</ThemeProvider> : sheet;
-    }
-    root.render(<Sheet />);
+    root.render(
+      <DetachedPickSourceSheet
+        context={context}
+        onChoice={resolve}
+        onGone={() => {
+          root.unmount();
+          host.remove();
+        }}
+      />,
+    );
   });
+}
+
+/** The sheet in a root of its own: open until the first choice, then gone once it has slid away. */
+function DetachedPickSourceSheet({ context, onChoice, onGone }: { context: PickSheetContext; onChoice: (choice: ImagePickAction | null) => void; onGone: () => void }) {
+  const [open, setOpen] = useState(true);
+  const sheet = (
+    <PickSourceSheet
+      open={open}
+      l10n={context.l10n}
+      onClose={(choice) => {
+        if (!open) return;
+        setOpen(false);
+        onChoice(choice);
+      }}
+      onExited={() => queueMicrotask(onGone)}
+    />
+  );
+  return context.theme ? <ThemeProvider theme={context.theme}>{sheet}</ThemeProvider> : sheet;
 }
 
 /** The sheet, then a guarded pick from the chosen source; the path of the staged file or null. */

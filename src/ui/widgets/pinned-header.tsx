@@ -6,7 +6,7 @@
  */
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import type { ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { popOrGoHome, useMaybeNavigator, useMaybePage } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
 import { TopIconButton } from './top-icon-button';
@@ -28,7 +28,7 @@ const clamp = (lines: number) =>
   }) as const;
 
 export function PinnedHeader({ title, subtitle, trailing }: PinnedHeaderProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const page = useMaybePage();
   const nav = useMaybeNavigator();

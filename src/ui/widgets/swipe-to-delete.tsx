@@ -11,7 +11,7 @@
 import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 
 export const PANEL_WIDTH = 96;
@@ -36,7 +36,7 @@ interface DragState {
 
 export function SwipeToDelete({ children, onDelete, radius }: { children: ReactNode; onDelete: () => Promise<boolean>; radius: number }) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const [dragOffset, setDragOffset] = useState(0);
   const [openOffset, setOpenOffset] = useState<0 | 96>(0);
   const [dragging, setDragging] = useState(false);
@@ -87,7 +87,7 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
   const finish = (cancelled: boolean) => {
     const d = drag.current;
     drag.current = null;
-    if (!d || !d.horizontal) return;
+    if (!d?.horizontal) return;
     setDragging(false);
     if (cancelled) {
       offsetRef.current = 0;
@@ -166,6 +166,7 @@ export function SwipeToDelete({ children, onDelete, radius }: { children: ReactN
         {children}
       </div>
       {!dragging && openOffset === PANEL_WIDTH && (
+        // biome-ignore lint/a11y: a tap beside the open panel closes it, as the swipe opened it; the delete button is the named control
         <div
           data-testid="swipe_close_area"
           onClick={(e) => {

@@ -5,7 +5,7 @@
  */
 import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import { tagLabel } from '../../domain/tags';
-import { localeNameOf } from '../../l10n';
+import { useLocaleName } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity } from '../theme/color-scheme';
 
@@ -17,13 +17,14 @@ export function splitBadges(count: number, max: number): { shown: number; remain
 
 export function TagBadges({ tags, max }: { tags: readonly string[]; max: number }) {
   const s = useScheme();
-  const lang = localeNameOf();
+  const lang = useLocaleName();
   if (tags.length === 0) return null;
   const { shown, remaining } = splitBadges(tags.length, max);
   const pill = { display: 'inline-flex', alignItems: 'center', gap: 3, borderRadius: 999, padding: '2px 8px', maxWidth: '100%', minWidth: 0 } as const;
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: 6, rowGap: 4 }} data-testid="tag_badges">
       {tags.slice(0, shown).map((tag, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a tag twice; position and name together are unique
         <span key={`${i}:${tag}`} style={{ ...pill, background: withOpacity(s.secondaryContainer, 0.7), color: s.onSecondaryContainer }}>
           <LocalOfferOutlined style={{ fontSize: 11 }} />
           <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -9,7 +9,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
 import { daysBetween } from '../../core/dates';
 import type { WarrantyStatus } from '../../domain/models/warranty-status';
-import { l10nOf, localeNameOf, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, useLocaleName, tr, type AppLocalizations } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 import { withOpacity, type ColorScheme } from '../theme/color-scheme';
 
@@ -60,8 +60,8 @@ export function warrantyColors(s: ColorScheme, status: WarrantyStatus): { backgr
 const ICONS = { none: HelpOutline, active: VerifiedOutlined, expiringSoon: WarningAmberRounded, expired: ErrorOutline };
 
 export function WarrantyBadge({ status, end, now }: { status: WarrantyStatus; end: Date | null; now: Date }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const s = useScheme();
   const { background, foreground } = warrantyColors(s, status);
   const Icon = ICONS[status];

@@ -49,6 +49,7 @@ const offset = async () => Number((await find('swipe_to_delete')).getAttribute('
 function Row({ onDelete, taps }: { onDelete: () => Promise<boolean>; taps: string[] }) {
   return (
     <SwipeToDelete onDelete={onDelete} radius={22}>
+      {/* biome-ignore lint/a11y: a bare row that only counts taps */}
       <div data-testid="row" onClick={() => taps.push('row')} style={{ height: 72, background: '#ddd' }}>
         row
       </div>
