@@ -63,10 +63,7 @@ const PDF = { name: 'manual.pdf', mimeType: 'application/pdf', buffer: Buffer.fr
 /** Opens the source sheet with `open`, chooses the file browser and hands over `file`. */
 async function pickFile(page: Page, open: () => Promise<void>, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
   await open();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 8000 }), page.getByTestId('pick_source_files').click()]).catch(async (e) => {
-    await page.screenshot({ path: '/tmp/h11-fail.png' });
-    throw e;
-  });
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 8000 }), page.getByTestId('pick_source_files').click()]);
   await chooser.setFiles(file);
 }
 

@@ -1,4 +1,4 @@
-import { hashFields, ownDate } from './value-equality';
+import { fieldList, hashOf, ownDate, sameFields } from './value-equality';
 // A cycle with document-json, which builds documents; neither uses the other before a call.
 import { documentToJson } from './document-json';
 
@@ -52,6 +52,9 @@ export interface DocumentFields {
   readonly createdAt: Date;
 }
 
+/** Every field, in column order: what equality and the hash walk. */
+export const DOCUMENT_FIELDS = fieldList<DocumentFields>()('id', 'itemId', 'kind', 'filePath', 'fileName', 'mimeType', 'sizeBytes', 'createdAt');
+
 /**
  * One file attached to an item. The storage layer's row record of table
  * `documents` has the same name; import this one explicitly (it also shadows
@@ -85,29 +88,11 @@ export class Document implements DocumentFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Document &&
-      this.id === other.id &&
-      this.itemId === other.itemId &&
-      this.kind === other.kind &&
-      this.filePath === other.filePath &&
-      this.fileName === other.fileName &&
-      this.mimeType === other.mimeType &&
-      this.sizeBytes === other.sizeBytes &&
-      this.createdAt.getTime() === other.createdAt.getTime()
-    );
+    return other instanceof Document && sameFields<DocumentFields>(this, other, DOCUMENT_FIELDS);
   }
 
   hashCode(): number {
-    return hashFields([
-      this.id,
-      this.itemId,
-      this.kind,
-      this.filePath,
-      this.fileName,
-      this.mimeType,
-      this.sizeBytes,
-      this.createdAt,
-    ]);
+    return hashOf<DocumentFields>(this, DOCUMENT_FIELDS);
   }
+
 }

@@ -1,4 +1,4 @@
-import { hashFields, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+import { fieldList, hashOf, ownList, ownOptionalDate, sameFields } from './value-equality';
 
 /** The editable fields of an item, as the editor hands them to create and update. */
 export interface ItemInputFields {
@@ -17,6 +17,9 @@ export interface ItemInputFields {
   /** Not yet normalised; the repository does that. */
   readonly tags: readonly string[];
 }
+
+/** Every field, in column order: what equality and the hash walk. */
+export const ITEM_INPUT_FIELDS = fieldList<ItemInputFields>()('name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'storeName', 'warrantyEndDate', 'notes', 'tags');
 
 export class ItemInput implements ItemInputFields {
   readonly name: string;
@@ -47,35 +50,11 @@ export class ItemInput implements ItemInputFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof ItemInput &&
-      this.name === other.name &&
-      this.category === other.category &&
-      this.brand === other.brand &&
-      this.model === other.model &&
-      this.serialNumber === other.serialNumber &&
-      sameDate(this.purchaseDate, other.purchaseDate) &&
-      this.purchasePrice === other.purchasePrice &&
-      this.storeName === other.storeName &&
-      sameDate(this.warrantyEndDate, other.warrantyEndDate) &&
-      this.notes === other.notes &&
-      sameList(this.tags, other.tags)
-    );
+    return other instanceof ItemInput && sameFields<ItemInputFields>(this, other, ITEM_INPUT_FIELDS);
   }
 
   hashCode(): number {
-    return hashFields([
-      this.name,
-      this.category,
-      this.brand,
-      this.model,
-      this.serialNumber,
-      this.purchaseDate,
-      this.purchasePrice,
-      this.storeName,
-      this.warrantyEndDate,
-      this.notes,
-      this.tags,
-    ]);
+    return hashOf<ItemInputFields>(this, ITEM_INPUT_FIELDS);
   }
+
 }

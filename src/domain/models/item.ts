@@ -1,4 +1,4 @@
-import { hashFields, ownDate, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+import { fieldList, hashOf, ownDate, ownList, ownOptionalDate, sameFields } from './value-equality';
 // A cycle with item-json, which builds items; neither uses the other before a call.
 import { itemToJson } from './item-json';
 
@@ -34,6 +34,9 @@ export interface ItemFields {
   /** Moved by an edit or an archive change only. */
   readonly updatedAt: Date;
 }
+
+/** Every field, in column order: what equality and the hash walk. */
+export const ITEM_FIELDS = fieldList<ItemFields>()('id', 'name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'currency', 'storeName', 'warrantyEndDate', 'reminderOffsetDays', 'photoPath', 'recognizedVia', 'notes', 'tags', 'archived', 'createdAt', 'updatedAt');
 
 /** One purchased item as the screens see it. */
 export class Item implements ItemFields {
@@ -86,51 +89,11 @@ export class Item implements ItemFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Item &&
-      this.id === other.id &&
-      this.name === other.name &&
-      this.category === other.category &&
-      this.brand === other.brand &&
-      this.model === other.model &&
-      this.serialNumber === other.serialNumber &&
-      sameDate(this.purchaseDate, other.purchaseDate) &&
-      this.purchasePrice === other.purchasePrice &&
-      this.currency === other.currency &&
-      this.storeName === other.storeName &&
-      sameDate(this.warrantyEndDate, other.warrantyEndDate) &&
-      this.reminderOffsetDays === other.reminderOffsetDays &&
-      this.photoPath === other.photoPath &&
-      this.recognizedVia === other.recognizedVia &&
-      this.notes === other.notes &&
-      sameList(this.tags, other.tags) &&
-      this.archived === other.archived &&
-      sameDate(this.createdAt, other.createdAt) &&
-      sameDate(this.updatedAt, other.updatedAt)
-    );
+    return other instanceof Item && sameFields<ItemFields>(this, other, ITEM_FIELDS);
   }
 
   hashCode(): number {
-    return hashFields([
-      this.id,
-      this.name,
-      this.category,
-      this.brand,
-      this.model,
-      this.serialNumber,
-      this.purchaseDate,
-      this.purchasePrice,
-      this.currency,
-      this.storeName,
-      this.warrantyEndDate,
-      this.reminderOffsetDays,
-      this.photoPath,
-      this.recognizedVia,
-      this.notes,
-      this.tags,
-      this.archived,
-      this.createdAt,
-      this.updatedAt,
-    ]);
+    return hashOf<ItemFields>(this, ITEM_FIELDS);
   }
+
 }

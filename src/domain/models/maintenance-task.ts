@@ -1,5 +1,5 @@
 import { addDays, addMonths, dateOnly } from '../../core/dates';
-import { hashFields, ownDate, ownList, ownOptionalDate, sameDate, sameList } from './value-equality';
+import { fieldList, hashOf, ownDate, ownList, ownOptionalDate, sameFields } from './value-equality';
 // A cycle with maintenance-task-json, which builds tasks; neither uses the other before a call.
 import { maintenanceTaskToJson } from './maintenance-task-json';
 
@@ -51,6 +51,9 @@ export interface MaintenanceTaskFields {
   readonly updatedAt: Date;
 }
 
+/** Every field, in column order: what equality and the hash walk. */
+export const MAINTENANCE_TASK_FIELDS = fieldList<MaintenanceTaskFields>()('id', 'name', 'taskText', 'photoPath', 'itemId', 'tags', 'intervalUnit', 'intervalAmount', 'reminderOffsets', 'lastDoneAt', 'nextDueAt', 'createdAt', 'updatedAt');
+
 /** A recurring job, optionally tied to an item. */
 export class MaintenanceTask implements MaintenanceTaskFields {
   readonly id: string;
@@ -90,39 +93,11 @@ export class MaintenanceTask implements MaintenanceTaskFields {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof MaintenanceTask &&
-      this.id === other.id &&
-      this.name === other.name &&
-      this.taskText === other.taskText &&
-      this.photoPath === other.photoPath &&
-      this.itemId === other.itemId &&
-      sameList(this.tags, other.tags) &&
-      this.intervalUnit === other.intervalUnit &&
-      this.intervalAmount === other.intervalAmount &&
-      sameList(this.reminderOffsets, other.reminderOffsets) &&
-      sameDate(this.lastDoneAt, other.lastDoneAt) &&
-      sameDate(this.nextDueAt, other.nextDueAt) &&
-      sameDate(this.createdAt, other.createdAt) &&
-      sameDate(this.updatedAt, other.updatedAt)
-    );
+    return other instanceof MaintenanceTask && sameFields<MaintenanceTaskFields>(this, other, MAINTENANCE_TASK_FIELDS);
   }
 
   hashCode(): number {
-    return hashFields([
-      this.id,
-      this.name,
-      this.taskText,
-      this.photoPath,
-      this.itemId,
-      this.tags,
-      this.intervalUnit,
-      this.intervalAmount,
-      this.reminderOffsets ?? [],
-      this.lastDoneAt,
-      this.nextDueAt,
-      this.createdAt,
-      this.updatedAt,
-    ]);
+    return hashOf<MaintenanceTaskFields>(this, MAINTENANCE_TASK_FIELDS, { reminderOffsets: this.reminderOffsets ?? [] });
   }
+
 }

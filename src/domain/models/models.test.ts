@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Document, DocumentKindX, type DocumentKind } from './document';
 import { Item, type ItemFields } from './item';
+import { ItemInput, type ItemInputFields } from './item-input';
 import { MaintenanceTask, type MaintenanceTaskFields, type MaintenanceUnit, unitFromDb, unitToDb } from './maintenance-task';
 
 const itemFields: ItemFields = {
@@ -114,6 +115,80 @@ describe('value equality', () => {
     };
     expect(new Document(fields).equals(new Document({ ...fields }))).toBe(true);
     expect(new Document(fields).equals(new Document({ ...fields, kind: 'warrantyCard' }))).toBe(false);
+  });
+});
+
+/** The same field with another value of its kind (an absent one made present; the fixtures give every date). */
+function changed(value: unknown): unknown {
+  if (value === null) return 7;
+  if (typeof value === 'string') return `${value}x`;
+  if (typeof value === 'number') return value + 1;
+  if (typeof value === 'boolean') return !value;
+  if (value instanceof Date) return new Date(value.getTime() + 86_400_000);
+  if (Array.isArray(value)) return [...value, 'x'];
+  throw new Error(`no variant for ${String(value)}`);
+}
+
+/** A copy sharing no date or list with the original. */
+function copied(value: unknown): unknown {
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return [...value];
+  return value;
+}
+
+interface ValueObject {
+  equals(other: unknown): boolean;
+  hashCode(): number;
+}
+
+const documentFields = {
+  id: 'd1',
+  itemId: 'i1',
+  kind: 'receipt' as const,
+  filePath: '/documents/media/i1/a.jpg',
+  fileName: 'a.jpg',
+  mimeType: 'image/jpeg',
+  sizeBytes: 1024,
+  createdAt: new Date(2024, 4, 10),
+};
+
+const itemInputFields: ItemInputFields = {
+  name: 'Kettle',
+  category: null,
+  brand: 'Bosch',
+  model: null,
+  serialNumber: 'SN-1',
+  purchaseDate: new Date(2024, 4, 10),
+  purchasePrice: 10,
+  storeName: null,
+  warrantyEndDate: null,
+  notes: 'n',
+  tags: ['a'],
+};
+
+describe.each<[string, Record<string, unknown>, (fields: never) => ValueObject]>([
+  ['Item', { ...itemFields }, (f) => new Item(f)],
+  ['ItemInput', { ...itemInputFields, warrantyEndDate: new Date(2026, 4, 10) }, (f) => new ItemInput(f)],
+  ['Document', { ...documentFields }, (f) => new Document(f)],
+  ['MaintenanceTask', { ...taskFields, reminderOffsets: [30, 7], lastDoneAt: new Date(2024, 6, 1) }, (f) => new MaintenanceTask(f)],
+])('%s equality walks every field', (_, fields, make) => {
+  const build = (f: Record<string, unknown>) => make(f as never);
+  const base = build(fields);
+  // The value's own fields, not a list kept beside it: a field added to the type is walked too.
+  const own = Object.keys(base as object);
+
+  it('holds every field it was given, and a copy is equal with the same hash', () => {
+    expect(own.sort()).toEqual(Object.keys(fields).sort());
+    const copy = build(Object.fromEntries(own.map((k) => [k, copied(fields[k])])));
+    expect(base.equals(copy)).toBe(true);
+    expect(base.hashCode()).toBe(copy.hashCode());
+  });
+
+  it.each(own)('a different %s is unequal and hashes differently', (key) => {
+    const other = build({ ...fields, [key]: changed(fields[key]) });
+    expect(base.equals(other)).toBe(false);
+    expect(other.equals(base)).toBe(false);
+    expect(base.hashCode()).not.toBe(other.hashCode());
   });
 });
 

@@ -1,6 +1,8 @@
 /**
  * Field-by-field equality and hashing for the domain values. Dates compare
- * by instant; lists by length and elements in order.
+ * by instant; lists by length and elements in order. Each value type names
+ * its fields once (`fieldList`), and both its equality and its hash walk
+ * that list, so a field can never be left out of one of them.
  */
 
 export type HashableField = string | number | boolean | Date | null | undefined | readonly (string | number)[];
@@ -59,4 +61,34 @@ export function ownOptionalDate(value: Date | null, field: string): Date | null 
 
 export function ownList<T>(list: readonly T[]): readonly T[] {
   return Object.freeze(list.slice());
+}
+
+type Missing<T, K extends readonly (keyof T)[]> = Exclude<keyof T, K[number]>;
+
+/**
+ * The fields of `T`, every one of them: leaving one out fails to compile.
+ *
+ *   const ITEM_FIELDS = fieldList<ItemFields>()('id', 'name', …);
+ */
+export function fieldList<T>() {
+  return <const K extends readonly (keyof T)[]>(...keys: K & ([Missing<T, K>] extends [never] ? unknown : { missingField: Missing<T, K> })): readonly (keyof T)[] =>
+    Object.freeze([...keys]);
+}
+
+/** One field's equality: dates by instant, lists element by element, everything else by identity. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (a instanceof Date && b instanceof Date) return a.getTime() === b.getTime();
+  if (Array.isArray(a) && Array.isArray(b)) return sameList(a, b);
+  return false;
+}
+
+export function sameFields<T>(a: T, b: T, fields: readonly (keyof T)[]): boolean {
+  for (const key of fields) if (!sameValue(a[key], b[key])) return false;
+  return true;
+}
+
+/** The hash of the fields in order; `replaced` stands in for some of them (an absent list hashing as an empty one). */
+export function hashOf<T>(value: T, fields: readonly (keyof T)[], replaced: Partial<Record<keyof T, HashableField>> = {}): number {
+  return hashFields(fields.map((key) => (key in replaced ? replaced[key] : value[key]) as HashableField));
 }

@@ -5,11 +5,8 @@
  * renders); this view wires its sections to the pickers, the recognition,
  * the save and the leave guard.
  */
-import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
 import EventOutlined from '@mui/icons-material/EventOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { AppLogger } from '../../core/app-logger';
@@ -34,11 +31,7 @@ import { somethingWentWrong, tr, useL10n, useLocaleName } from '../../l10n';
 import { categoryIcon } from '../category-icons';
 import { itemDetailProvider } from '../detail/detail-providers';
 import { openDocumentPreview } from '../detail/document-preview-screen';
-import { DocumentTile } from '../detail/document-tile';
-import { ReceiptCard } from '../detail/receipt-card';
-import { ReceiptHero } from '../detail/receipt-hero';
 import { RecognitionCountdown } from '../detail/recognition-countdown';
-import { confirmDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { pushFocusedOff, useNavigator, usePage } from '../router/page-stack';
 import { categoryPickerLocation, NewItemExtra } from '../router/route-table';
@@ -51,6 +44,7 @@ import { shortDate } from '../widgets/warranty-badge';
 import { type AttachHost, attachPickedFile } from './editor-attachments';
 import { EditorCoverCard } from './editor-cover-card';
 import { showDatePicker } from './editor-date-dialog';
+import { confirmDuplicateItem } from './editor-duplicate-dialog';
 import { FormFields } from './editor-form-fields';
 import { EditorFormController, type FormRest } from './editor-form-controller';
 import {
@@ -65,11 +59,10 @@ import {
   type EditorTexts,
   type PendingFile,
 } from './editor-form-values';
-import { EditorHeader } from './editor-header';
-import { EditorInfoFileRow } from './editor-info-file-row';
-import { kindLabel, pickDocKind } from './editor-kinds';
+import { pickDocKind } from './editor-kinds';
 import { CameraPrompt, HeaderFollowingName, PickerCard, PickerRow, SaveBar, SectionHeader } from './editor-parts';
 import { applyReceipt, RecognitionSession, type RecognitionHost } from './editor-recognition';
+import { EditorInfoFiles, EditorLoading, EditorReceipts } from './editor-sections';
 import { EditorTagsEditor } from './editor-tags-editor';
 import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
 import { useEditorLeaveGuard } from './use-editor-leave-guard';
@@ -360,18 +353,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
         showMessage: message,
         setNameError: (t) => form.setNameError(t),
         setSaving: (v) => setSaving(v),
-        confirmDuplicate: (name) =>
-          confirmDialog(nav, {
-            title: tr(l10n, 'Looks like it’s already added', 'Похоже, уже добавлено'),
-            message: tr(
-              l10n,
-              `An item with this serial number or model and purchase date is already in the catalog: “${name}”.`,
-              `Позиция с таким серийным номером или моделью и датой покупки уже есть в каталоге: «${name}».`,
-            ),
-            cancelLabel: tr(l10n, 'Cancel', 'Отмена'),
-            confirmLabel: tr(l10n, 'Add anyway', 'Всё равно добавить'),
-            danger: false,
-          }),
+        confirmDuplicate: (name) => confirmDuplicateItem(nav, l10n, name),
         invalidateDetail: (itemId) => registry.invalidate(itemDetailProvider(itemId)),
         leave: leaveSaved,
         refreshReminders: () => registry.read(notificationServiceProvider).refresh(),
@@ -391,26 +373,8 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     }
   }, [media, rest.storedCoverPath, rest.coverRemoved]);
 
-  if (!form.loaded) {
-    return (
-      <div data-testid="item_editor_screen" data-loading="true" style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-        {loadFailed ? (
-          <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-            <AdaptiveCenter maxWidth={680}>
-              <EditorHeader title={tr(l10n, 'Edit', 'Редактирование')} onBack={onBack} />
-            </AdaptiveCenter>
-            <div data-testid="editor_load_failed" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, color: s.onSurfaceVariant, fontSize: 15, textAlign: 'center' }}>
-              {somethingWentWrong(l10n)}
-            </div>
-          </div>
-        ) : (
-          <CircularProgress />
-        )}
-      </div>
-    );
-  }
+  if (!form.loaded) return <EditorLoading failed={loadFailed} l10n={l10n} onBack={onBack} />;
 
-  const infoCount = rest.pendingInfoFiles.length + attachedDocs.length;
   const coverShown = rest.coverFile !== null || storedCover !== null;
 
   return (
@@ -431,34 +395,18 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
           <div style={{ padding: '4px 16px 24px', display: 'flex', flexDirection: 'column', gap: 12 }}>
             {cameraPrompt ? <CameraPrompt l10n={l10n} onTake={takePhotoNow} onDismiss={() => setCameraPrompt(false)} /> : null}
             {!isEdit ? (
-              <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-                {rest.pendingReceipts.map((p) => (
-                  <ReceiptCard
-                    key={p.file}
-                    file={p.file}
-                    statusText={status?.file === p.file && status.line ? status.line : null}
-                    busy={recognizingFile === p.file}
-                    countdown={countdown}
-                    recognizeLabel={tr(l10n, 'Recognize', 'Распознать')}
-                    busyLabel={tr(l10n, 'Recognizing…', 'Идёт распознавание…')}
-                    clearLabel={tr(l10n, 'Clear fields', 'Очистить поля')}
-                    onPreview={() => openReceiptPreview(p.file, p.kind)}
-                    onRecognize={() => void runAutoRecognition(p.file)}
-                    onHoldRecognize={() => void runLocalOnlyRecognition(p.file)}
-                    onClear={() => clearFields(p.file)}
-                    onRemove={() => removeReceipt(p.file)}
-                  />
-                ))}
-                {rest.pendingReceipts.length === 0 ? (
-                  <ReceiptHero
-                    title={tr(l10n, 'Autofill', 'Автозаполнение')}
-                    subtitle={tr(l10n, 'Snap the warranty card — fields fill in automatically', 'Сфотографируйте гарантийный талон — поля заполнятся сами')}
-                    hint={tr(l10n, 'Supported: JPG, PNG, WebP, HEIC, PDF', 'Поддерживаются: JPG, PNG, WebP, HEIC, PDF')}
-                    actionLabel={tr(l10n, 'Upload the warranty card', 'Загрузить гарантийный талон')}
-                    onTap={pickReceipt}
-                  />
-                ) : null}
-              </div>
+              <EditorReceipts
+                receipts={rest.pendingReceipts}
+                status={status}
+                recognizingFile={recognizingFile}
+                countdown={countdown}
+                onPick={pickReceipt}
+                onPreview={(p) => openReceiptPreview(p.file, p.kind)}
+                onRecognize={(p) => void runAutoRecognition(p.file)}
+                onHoldRecognize={(p) => void runLocalOnlyRecognition(p.file)}
+                onClear={(p) => clearFields(p.file)}
+                onRemove={(p) => removeReceipt(p.file)}
+              />
             ) : null}
 
             <SectionHeader title={tr(l10n, 'Item photo', 'Фото товара')} />
@@ -472,48 +420,16 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
               onRemove={removeCover}
             />
 
-            <SectionHeader title={tr(l10n, 'Info files', 'Файлы для информации')} count={infoCount >= 1 ? infoCount : null} />
-            <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, marginTop: -6 }}>
-              {tr(l10n, 'Manuals, cards and other files — openable from the item card', 'Инструкции, талоны и другие файлы — откроются из карточки товара')}
-            </div>
-            <div>
-              {rest.pendingInfoFiles.map((p, i) => (
-                <EditorInfoFileRow
-                  key={`info-${p.file}`}
-                  testId={`info_file_${i}`}
-                  file={p.file}
-                  subtitle={kindLabel(l10n, p.kind)}
-                  onOpen={() => void openUnsavedFile(p.file, p.kind)}
-                  onRemove={() => removeInfoFile(p)}
-                />
-              ))}
-              {rest.pendingReceipts.map((p) => (
-                <EditorInfoFileRow key={`receipt-${p.file}`} file={p.file} subtitle={kindLabel(l10n, p.kind)} onOpen={() => void openUnsavedFile(p.file, p.kind)} />
-              ))}
-              {attachedDocs.length > 0 ? (
-                <div data-testid="editor_documents" style={{ display: 'flex', flexDirection: 'column', gap: 8, marginBottom: 8 }}>
-                  {attachedDocs.map((d) => (
-                    <div
-                      key={d.id}
-                      data-testid="editor_document"
-                      style={{ contain: 'paint', borderRadius: 18, overflow: 'hidden', border: `1px solid color-mix(in srgb, ${s.outlineVariant} 45%, transparent)` }}
-                    >
-                      <DocumentTile document={d} documents={attachedDocs} onRemoved={() => onAttachedDocRemoved(d)} onKindChanged={onAttachedDocKindChanged} />
-                    </div>
-                  ))}
-                </div>
-              ) : null}
-              <Button
-                fullWidth
-                variant="outlined"
-                data-testid="btn_info_attach"
-                startIcon={<AttachFileRounded />}
-                onClick={attachInfoFile}
-                sx={{ borderRadius: '16px', py: 1.25, textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap', borderColor: s.outlineVariant }}
-              >
-                {tr(l10n, 'Attach file', 'Прикрепить файл')}
-              </Button>
-            </div>
+            <EditorInfoFiles
+              pendingInfoFiles={rest.pendingInfoFiles}
+              pendingReceipts={rest.pendingReceipts}
+              attachedDocs={attachedDocs}
+              onOpenUnsaved={(p) => void openUnsavedFile(p.file, p.kind)}
+              onRemoveUnsaved={removeInfoFile}
+              onAttachedRemoved={onAttachedDocRemoved}
+              onAttachedKindChanged={onAttachedDocKindChanged}
+              onAttach={attachInfoFile}
+            />
 
             <SectionHeader title={tr(l10n, 'Main', 'Основное')} />
             <FormFields key={form.fieldsEpoch} texts={form.texts} onText={setText} nameError={nameError} l10n={l10n} currency={currencySuffix(currency)}>
