@@ -114,7 +114,7 @@ export function App() {
   );
 }
 
-/** Step 15 of start-up: the registry with its overrides around `App`. */
+/** The last step of start-up: the registry with its overrides around `App`. */
 export function mountApp(root: Root, overrides: readonly Override[]): Registry {
   const registry: Registry = createRegistry([
     ...overrides,

@@ -6,7 +6,6 @@
 import { isNativeSideMissing, MissingPluginError, type MethodChannel } from '../platform/native-host/types';
 
 export const STARTUP_MILESTONES = ['T_vantor_splash_frame', 'T_first_route_frame', 'T_catalog_data', 'T_first_input_ready'] as const;
-export type StartupMilestone = (typeof STARTUP_MILESTONES)[number];
 
 export class StartupMetricsArgumentError extends Error {
   override readonly name = 'ArgumentError';

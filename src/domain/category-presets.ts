@@ -53,10 +53,6 @@ export const categoryPresets: readonly CategoryPreset[] = Object.freeze([
   preset('other', 'Другое', 'Other', 'devices_other'),
 ]);
 
-export function presetsEqual(a: CategoryPreset, b: CategoryPreset): boolean {
-  return a.id === b.id && a.labelRu === b.labelRu && a.labelEn === b.labelEn && a.icon === b.icon;
-}
-
 export const defaultCategoryNames: readonly string[] = Object.freeze(categoryPresets.map((p) => p.labelRu));
 export const defaultCategoryNamesEn: readonly string[] = Object.freeze(categoryPresets.map((p) => p.labelEn));
 

@@ -26,7 +26,3 @@ export function canonicalLanguageCode(code: string): string {
   }
   return trimmed.toLowerCase();
 }
-
-export function localeOf(languageCode: string): AppLocale {
-  return { languageCode };
-}

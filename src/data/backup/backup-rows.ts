@@ -38,14 +38,6 @@ export function isPortableSetting(key: string): boolean {
   return !key.startsWith(LOCK_ROW_PREFIX) && key !== RESTORE_MARK_KEY;
 }
 
-export interface TableRows {
-  items: ItemRow[];
-  documents: DocumentRow[];
-  settings: SettingsEntry[];
-  tasks: TaskRow[];
-  history: HistoryRow[];
-}
-
 export function itemObject(row: ItemRow): JsonMap {
   return itemToJson(itemFromRow(row));
 }

@@ -7,12 +7,7 @@
 
 export type HashableField = string | number | boolean | Date | null | undefined | readonly (string | number)[];
 
-export function sameDate(a: Date | null, b: Date | null): boolean {
-  if (a === null || b === null) return a === b;
-  return a.getTime() === b.getTime();
-}
-
-export function sameList<T>(a: readonly T[] | null, b: readonly T[] | null): boolean {
+function sameList<T>(a: readonly T[] | null, b: readonly T[] | null): boolean {
   if (a === null || b === null) return a === b;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
@@ -39,7 +34,7 @@ function hashField(value: HashableField): number {
 }
 
 /** Combines the hashes of the fields in order; an absent list hashes like an empty one. */
-export function hashFields(fields: readonly HashableField[]): number {
+function hashFields(fields: readonly HashableField[]): number {
   let h = 17;
   for (const field of fields) h = (Math.imul(h, 31) + hashField(field)) | 0;
   return h;

@@ -1,6 +1,6 @@
 import { afterAll, expect, it } from 'vitest';
 import { describeFileSystem } from './file-system-contract';
-import { OpfsFileSystem, requestPersistentStorage } from './browser';
+import { OpfsFileSystem } from './browser';
 
 const made: { fs: OpfsFileSystem; base: string }[] = [];
 
@@ -48,8 +48,4 @@ it('still appends when the worker cannot start', async () => {
   await fs.appendText('/documents/a.log', 'one\n');
   await fs.appendText('/documents/a.log', 'two\n');
   expect(await fs.readText('/documents/a.log')).toBe('one\ntwo\n');
-});
-
-it('asks for persistent storage without failing', async () => {
-  expect(typeof (await requestPersistentStorage())).toBe('boolean');
 });

@@ -439,18 +439,5 @@ export class OpfsFileSystem implements FileSystem {
   }
 }
 
-/**
- * Asks the browser not to evict the origin's storage, where the whole archive
- * lives. False when it refuses or cannot be asked; never fails.
- */
-export async function requestPersistentStorage(): Promise<boolean> {
-  try {
-    if (await navigator.storage.persisted()) return true;
-    return await navigator.storage.persist();
-  } catch {
-    return false;
-  }
-}
-
 /** The one file layer of the application's page; every part of the app shares it. */
 export const browserFileSystem: FileSystem = new OpfsFileSystem();

@@ -14,11 +14,6 @@ function bridge(): NativeBridge | null {
   return host && typeof host.invoke === 'function' ? host : null;
 }
 
-/** Whether the page runs inside the native shell. */
-export function hasNativeHost(): boolean {
-  return bridge() !== null;
-}
-
 export class BrowserMethodChannel implements MethodChannel {
   constructor(readonly name: string) {}
 

@@ -1,5 +1,5 @@
 /**
- * Start-up steps 5 to 13: directories, log, media store, database, settings,
+ * The start-up work behind the boot screen: directories, log, media store, database, settings,
  * legacy clean-up, onboarding flag and the app lock. Loaded after the boot
  * screen's first frame, so its first paint never waits for this code (nor the
  * database's WASM).

@@ -18,11 +18,9 @@ import { EXPIRING_SOON_DAYS } from '../../domain/warranty';
 
 export type CatalogFilter = 'all' | 'active' | 'expiringSoon' | 'expired';
 export const catalogFilters: readonly CatalogFilter[] = Object.freeze(['all', 'active', 'expiringSoon', 'expired']);
-export const catalogFilterText = (f: CatalogFilter): string => `CatalogFilter.${f}`;
 
 export type CatalogSort = 'byWarrantyEnd' | 'byCreatedAt';
 export const catalogSorts: readonly CatalogSort[] = Object.freeze(['byWarrantyEnd', 'byCreatedAt']);
-export const catalogSortText = (s: CatalogSort): string => `CatalogSort.${s}`;
 
 export interface CatalogQueryOptions {
   /** Items deleted but still undoable: never listed. */

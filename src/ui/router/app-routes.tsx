@@ -14,25 +14,15 @@ import { TagsScreen } from '../tags/tags-screen';
 import { ItemEditorScreen } from '../editor/item-editor-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
-import { NewItemExtra, onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
+import { onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
 
 function StandIn({ entry }: { entry: PageEntry }) {
   const l10n = useL10n();
   const m = entry.match!;
   const id = m.params.id ?? '';
   switch (m.name) {
-    case 'itemNew': {
-      const extra = NewItemExtra.from(entry.extra);
-      return <StandInPage testId="item_editor_screen" title={tr(l10n, 'New item', 'Новый товар')} details={`${extra.kind}${extra.autoStart ? ' · camera' : ''}`} />;
-    }
-    case 'itemDetail':
-      return <StandInPage testId="item_detail_screen" title={tr(l10n, 'Item', 'Товар')} details={id} />;
-    case 'itemEdit':
-      return <StandInPage testId="item_editor_screen" title={tr(l10n, 'Edit item', 'Редактирование')} details={id} />;
     case 'settings':
       return <SettingsStandIn />;
-    case 'archive':
-      return <ArchiveScreen />;
     case 'maintenance':
       return <StandInPage testId="maintenance_screen" title={tr(l10n, 'Maintenance', 'Обслуживание')} />;
     case 'maintenanceNew':
@@ -43,22 +33,6 @@ function StandIn({ entry }: { entry: PageEntry }) {
       return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'Edit task', 'Редактирование задачи')} details={id} />;
     case 'appLock':
       return <StandInPage testId="app_lock_screen" title={tr(l10n, 'App lock', 'Блокировка')} />;
-    case 'categories': {
-      const q = m.query;
-      return (
-        <StandInPage
-          testId="categories_screen"
-          title={tr(l10n, 'Categories', 'Категории')}
-          details={selectMode(q) ? `select${preselectedCategory(q) ? `: ${preselectedCategory(q)}` : ''}` : null}
-        />
-      );
-    }
-    case 'tags': {
-      const q = m.query;
-      return (
-        <StandInPage testId="tags_screen" title={tr(l10n, 'Tags', 'Теги')} details={selectMode(q) ? `select: ${[...preselectedTags(q)].join(', ')}` : null} />
-      );
-    }
     default:
       return null;
   }
@@ -82,6 +56,8 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <CategoriesScreen selectMode={selectMode(m.query)} selected={preselectedCategory(m.query)} />;
     case 'tags':
       return <TagsScreen selectMode={selectMode(m.query)} selected={preselectedTags(m.query)} />;
+    case 'archive':
+      return <ArchiveScreen />;
     default:
       return <StandIn entry={entry} />;
   }
