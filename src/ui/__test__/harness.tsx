@@ -1,6 +1,7 @@
 /** Renders views under the app's theme, language, navigator, overlay and snack hosts, for browser tests. */
 import { ThemeProvider } from '@mui/material/styles';
-import { act, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { actNow } from './act-now';
 import { createRoot, type Root } from 'react-dom/client';
 import { englishLocale, AppLocalizationsScope, type AppLocale } from '../../l10n';
 import { OverlayHost } from '../overlay-host';
@@ -8,8 +9,6 @@ import { Navigator } from '../router/navigator';
 import { NavigatorScope, PageStackView } from '../router/page-stack';
 import { SnackHost } from '../snack-host';
 import { AppTheme } from '../theme/app-theme';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export interface Harness {
   nav: Navigator;
@@ -24,7 +23,7 @@ export function renderInApp(page: ReactNode, options: { locale?: AppLocale; dark
   document.body.appendChild(container);
   const nav = new Navigator('/');
   const root = createRoot(container);
-  act(() =>
+  actNow(() =>
     root.render(
       <ThemeProvider theme={options.dark ? AppTheme.dark() : AppTheme.light()}>
         <AppLocalizationsScope locale={options.locale ?? englishLocale}>
@@ -42,7 +41,7 @@ export function renderInApp(page: ReactNode, options: { locale?: AppLocale; dark
     root,
     container,
     unmount() {
-      act(() => root.unmount());
+      actNow(() => root.unmount());
       container.remove();
       nav.dispose();
     },

@@ -1,4 +1,4 @@
-import { act } from 'react';
+import { actNow } from '../__test__/act-now';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { createRegistry } from '../../data/provider-registry';
@@ -69,7 +69,7 @@ describe('ReceiptCard', () => {
     expect(all('receipt_name').map((e) => e.textContent)).toEqual(['receipt-a.pdf', 'receipt-b.pdf']);
     expect(all('receipt_size').map((e) => e.textContent)).toEqual(['1.0 KB', '1023 B']);
     expect(all('receipt_countdown').map((e) => e.textContent)).toEqual(['Maximum waiting time 80 s — 80 s left']);
-    act(() => vi.advanceTimersByTime(1000));
+    actNow(() => vi.advanceTimersByTime(1000));
     expect(all('receipt_countdown')[0].textContent).toBe('Maximum waiting time 80 s — 79 s left');
     const [busyButton] = all('receipt_recognize');
     expect((busyButton as HTMLButtonElement).disabled).toBe(true);

@@ -1,4 +1,5 @@
-import { act, useState } from 'react';
+import { useState } from 'react';
+import { actNow } from '../__test__/act-now';
 import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { find, renderInApp, type Harness } from '../__test__/harness';
@@ -128,7 +129,7 @@ describe('PinnedHeader', () => {
 
   it('back on a lone first page other than the catalog leads to the catalog', async () => {
     const app = (h = renderInApp(<div data-testid="catalog_page" />, { pages: { '/tags': <PinnedHeader title="Tags" /> } }));
-    act(() => app.nav.go('/tags'));
+    actNow(() => app.nav.go('/tags'));
     await userEvent.click(await find('header_back'));
     await find('catalog_page');
     expect(app.nav.pages.map((p) => p.location)).toEqual(['/']);

@@ -4,7 +4,7 @@
  * page result; `lone` opens it as the only page, as a reload of its address does.
  */
 import { ThemeProvider } from '@mui/material/styles';
-import { act } from 'react';
+import { actNow } from '../../__test__/act-now';
 import { createRoot } from 'react-dom/client';
 import { AppDatabase } from '../../../data/db/app-database';
 import { appDatabaseProvider } from '../../../data/providers';
@@ -19,8 +19,6 @@ import { SnackHost } from '../../snack-host';
 import { AppTheme } from '../../theme/app-theme';
 import { TagsScreen } from '../../tags/tags-screen';
 import { CategoriesScreen } from '../categories-screen';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
 
 export async function openPicker(
   location: string,
@@ -37,7 +35,7 @@ export async function openPicker(
   container.style.cssText = 'position:relative;width:390px;height:700px';
   document.body.appendChild(container);
   const root = createRoot(container);
-  act(() =>
+  actNow(() =>
     root.render(
       <RegistryScope registry={registry}>
         <ThemeProvider theme={AppTheme.light()}>
@@ -66,7 +64,7 @@ export async function openPicker(
     nav,
     result,
     unmount() {
-      act(() => root.unmount());
+      actNow(() => root.unmount());
       container.remove();
       nav.dispose();
     },
