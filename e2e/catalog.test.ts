@@ -1,19 +1,12 @@
 // The catalog and the archive in Chromium over the real database, media
 // folder and repositories, with items put in by the test-only seed page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { describe, expect } from 'vitest';
+import type { Page } from './support/browser';
+import { appTest, useSeededServer } from './support/app-test';
+import { seedCall } from './seed/serve';
 import type { SeedItem } from './seed/seed-page';
 
-let server: SeededServer;
-
-beforeAll(async () => {
-  server = await serveAppWithSeed();
-}, 180_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useSeededServer();
 
 const ITEMS: SeedItem[] = [
   { name: 'Galaxy phone', brand: 'Samsung', model: 'Galaxy S21', category: 'phone', warrantyEndInDays: 200, purchaseInDays: -100, price: 999, tags: ['Gift'] },
@@ -35,9 +28,7 @@ async function openCatalog(page: Page, items: SeedItem[] = ITEMS, tasks: { name:
 const cardNames = (page: Page) => page.locator('[data-testid="catalog_list"] [data-testid="item_card_name"]').allTextContents();
 
 describe('catalog', () => {
-  it('search narrows after the debounce; special characters match literally; clear shows everything', async () => {
-    const s = await launchApp();
-    try {
+  appTest('search narrows after the debounce; special characters match literally; clear shows everything', async ({ app: s }) => {
       await openCatalog(s.page);
       expect((await cardNames(s.page)).length).toBe(4);
       const field = s.page.getByTestId('catalog_search');
@@ -63,14 +54,9 @@ describe('catalog', () => {
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('No items found');
       await clearButton(s.page, 'catalog_search').click();
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 4);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('status filters, tag selection with Clear, and both orders', async () => {
-    const s = await launchApp();
-    try {
+  appTest('status filters, tag selection with Clear, and both orders', async ({ app: s }) => {
       await openCatalog(s.page);
       const pick = async (testId: string) => {
         await s.page.getByTestId(testId).click();
@@ -97,14 +83,9 @@ describe('catalog', () => {
       await s.page.getByTestId('sort_byCreatedAt').click();
       await s.page.getByTestId('sort_sheet').waitFor({ state: 'detached' });
       expect(await cardNames(s.page)).toEqual(['Galaxy phone', 'Kettle 50% off (new)', 'Old drill', 'Sofa']);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('pulse header counts, its tap to the expiring filter, and the maintenance face', async () => {
-    const s = await launchApp();
-    try {
+  appTest('pulse header counts, its tap to the expiring filter, and the maintenance face', async ({ app: s }) => {
       await openCatalog(s.page, ITEMS, [{ name: 'Filter change', dueInDays: 3 }, { name: 'Descale', dueInDays: -2 }]);
       const stats = await s.page.getByTestId('pulse_front').getByTestId('pulse_stat').allTextContents();
       expect(stats).toEqual(['4Total', '2Active', '1Expiring', '1Expired']);
@@ -121,14 +102,9 @@ describe('catalog', () => {
       expect(await s.page.getByTestId('pulse_next_task_pill').textContent()).toContain('Next up: Descale — overdue');
       await s.page.getByTestId('pulse_next_task_pill').click();
       await s.page.getByTestId('maintenance_screen').waitFor();
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('delete with undo restores the card; without undo the row and the media folder go', async () => {
-    const s = await launchApp();
-    try {
+  appTest('delete with undo restores the card; without undo the row and the media folder go', async ({ app: s }) => {
       const ids = await openCatalog(s.page);
       const drillId = ids[2];
       const card = s.page.locator(`[data-testid="item_card"][data-item-id="${drillId}"]`);
@@ -155,14 +131,9 @@ describe('catalog', () => {
       await s.page.getByTestId('undo_snack').waitFor({ state: 'detached', timeout: 8000 });
       await s.page.waitForFunction(() => document.querySelector('[data-testid="filter_all"]')?.textContent?.includes('3'));
       expect(await seedCall(s.page, server.url, 'itemState', drillId)).toEqual({ row: false, archived: null, mediaDir: false });
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('archive an expired item, find it in the archive, restore it, delete another with undo', async () => {
-    const s = await launchApp();
-    try {
+  appTest('archive an expired item, find it in the archive, restore it, delete another with undo', async ({ app: s }) => {
       const ids = await openCatalog(s.page, [...ITEMS, { name: 'Archived lamp', archived: true, warrantyEndInDays: -90 }]);
       const drill = s.page.locator(`[data-testid="item_card"][data-item-id="${ids[2]}"]`);
       await drill.getByTestId('item_card_archive').click();
@@ -193,14 +164,9 @@ describe('catalog', () => {
       await s.page.getByTestId('snack_action').click();
       await s.page.getByTestId('archived_tile').waitFor();
       expect(await seedCall(s.page, server.url, 'itemState', ids[2])).toMatchObject({ row: true, archived: false });
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('the launcher shortcut opens the editor with the camera; the add sheet opens it for manual entry', async () => {
-    const s = await launchApp();
-    try {
+  appTest('the launcher shortcut opens the editor with the camera; the add sheet opens it for manual entry', async ({ app: s }) => {
       await openCatalog(s.page, ITEMS.slice(0, 1));
       await s.page.goto(`${server.url}/?quick_action=add_receipt`);
       await s.page.getByTestId('item_editor_screen').waitFor();
@@ -219,14 +185,9 @@ describe('catalog', () => {
       await s.page.getByTestId('add_manual').click();
       await s.page.locator('[data-testid="item_editor_screen"]:not([data-loading])').waitFor();
       await expect(s.page.getByTestId('btn_take_photo').count()).resolves.toBe(0);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('Clear stays while a tag is selected even when no item carries a tag any more', async () => {
-    const s = await launchApp();
-    try {
+  appTest('Clear stays while a tag is selected even when no item carries a tag any more', async ({ app: s }) => {
       const [tagged] = await openCatalog(s.page, [
         { name: 'Tagged and expired', tags: ['Gift'], warrantyEndInDays: -5 },
         { name: 'Plain', warrantyEndInDays: 50 },
@@ -237,14 +198,9 @@ describe('catalog', () => {
       await expect(s.page.getByTestId('tag_gift').count()).resolves.toBe(0);
       await s.page.getByTestId('tags_clear').click();
       expect(await cardNames(s.page)).toEqual(['Plain']);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('two columns from a 900 px wide window, one below', async () => {
-    const s = await launchApp();
-    try {
+  appTest('two columns from a 900 px wide window, one below', async ({ app: s }) => {
       await s.page.setViewportSize({ width: 900, height: 900 });
       await openCatalog(s.page, [1, 2, 3, 4, 5].map((n) => ({ name: `Item ${n}` })));
       const rows = s.page.locator('[data-testid="catalog_list"] > [data-row-key]');
@@ -252,14 +208,9 @@ describe('catalog', () => {
       await expect(rows.nth(2).getByTestId('item_card').count()).resolves.toBe(1);
       await s.page.setViewportSize({ width: 899, height: 900 });
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="catalog_list"] > [data-row-key]').length === 5);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       const [ok, missing, escaping] = await seedCall(s.page, server.url, 'items', [
         { name: 'With cover', cover: true, category: 'tv' },
@@ -277,22 +228,14 @@ describe('catalog', () => {
       await card(ok).getByTestId('item_cover_photo').click();
       await s.page.getByTestId('full_image_viewer').waitFor();
       expect(await s.page.locator('[data-top="true"]').getAttribute('data-page')).toBe('/');
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('an empty catalog shows the first-run panel with the restore offer', async () => {
-    const s = await launchApp();
-    try {
+  appTest('an empty catalog shows the first-run panel with the restore offer', async ({ app: s }) => {
       await openCatalog(s.page, []);
       await s.page.getByTestId('empty_catalog').waitFor();
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('Nothing here yet.');
       await expect(s.page.getByTestId('empty_restore').count()).resolves.toBe(1);
       await expect(s.page.getByTestId('pulse_header').count()).resolves.toBe(0);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });
 

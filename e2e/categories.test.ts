@@ -2,28 +2,19 @@
 // (seen on the item), delete (the item left without a category); blank and
 // repeated names change nothing, and a rename onto a taken name is refused
 // with a message.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { describe, expect } from 'vitest';
+import type { Page } from './support/browser';
+import { appTest, useSeededServer } from './support/app-test';
+import { seedCall } from './seed/serve';
 import { prompt, refusedPrompt } from './name-prompt';
 
-let server: SeededServer;
-
-beforeAll(async () => {
-  server = await serveAppWithSeed();
-}, 180_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useSeededServer();
 
 const labels = (page: Page) => page.locator('[data-testid="cat_row"] [data-testid="row_label"]').allInnerTexts();
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="cat_row"]').filter({ hasText: label });
 
 describe('categories', () => {
-  it('adds, renames and deletes; the items follow; blank and repeated names change nothing, a taken rename is refused', async () => {
-    const s = await launchApp();
-    try {
+  appTest('adds, renames and deletes; the items follow; blank and repeated names change nothing, a taken rename is refused', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setCategories', ['Kettles', 'Garage stuff']);
       const id = await seedCall(s.page, server.url, 'item', { name: 'Steel kettle', category: 'Kettles' });
@@ -66,14 +57,9 @@ describe('categories', () => {
       expect(await seedCall(s.page, server.url, 'itemFields', id)).toMatchObject({ category: null });
       await s.page.goto(`${server.url}/item/${id}`);
       expect(await s.page.getByTestId('detail_category').innerText()).toBe('NO CATEGORY');
-    } finally {
-      await s.close();
-    }
   }, 90_000);
 
-  it('the search matches any part of the stored text and says when nothing does', async () => {
-    const s = await launchApp();
-    try {
+  appTest('the search matches any part of the stored text and says when nothing does', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setCategories', ['Refrigerator', 'Garage stuff']);
       await s.page.goto(`${server.url}/categories`);
@@ -83,8 +69,5 @@ describe('categories', () => {
       await field.fill('zzz');
       await s.page.getByTestId('cat_search_empty').waitFor();
       expect(await field.isVisible()).toBe(true);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });

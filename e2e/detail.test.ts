@@ -1,20 +1,13 @@
 // The item detail, its document tiles and the full image viewer in Chromium,
 // over the real database, media folder and repositories, with rows put in by
 // the test-only seed page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { appTest, useSeededServer } from './support/app-test';
+import { seedCall } from './seed/serve';
 import type { SeedItem } from './seed/seed-page';
 
-let server: SeededServer;
-
-beforeAll(async () => {
-  server = await serveAppWithSeed();
-}, 180_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useSeededServer();
 
 async function openItem(page: Page, item: SeedItem, setup?: (id: string) => Promise<void>): Promise<string> {
   await seedCall(page, server.url, 'onboardingDone');
@@ -28,9 +21,7 @@ async function openItem(page: Page, item: SeedItem, setup?: (id: string) => Prom
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
 describe('item detail', () => {
-  it('shows the return window, the warranty in its status colour and the item details', async () => {
-    const s = await launchApp();
-    try {
+  appTest('shows the return window, the warranty in its status colour and the item details', async ({ app: s }) => {
       await openItem(s.page, {
         name: 'Espresso machine',
         category: 'kitchen',
@@ -57,9 +48,6 @@ describe('item detail', () => {
       await s.page.getByTestId('detail_back').click();
       await s.page.getByTestId('catalog_screen').waitFor();
       expect(new URL(s.page.url()).pathname).toBe('/');
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
   it.each([
@@ -81,9 +69,7 @@ describe('item detail', () => {
     }
   }, 60_000);
 
-  it('lists linked tasks with their completions, and deleting lands on the catalog with undo', async () => {
-    const s = await launchApp();
-    try {
+  appTest('lists linked tasks with their completions, and deleting lands on the catalog with undo', async ({ app: s }) => {
       await openItem(s.page, { name: 'Boiler' }, async (id) => {
         await seedCall(s.page, server.url, 'task', id, 'Replace anode', [30, 5]);
         await seedCall(s.page, server.url, 'task', id, 'Flush tank', []);
@@ -97,28 +83,18 @@ describe('item detail', () => {
       await s.page.getByText('Item deleted').waitFor();
       await s.page.getByRole('button', { name: 'Undo' }).click();
       await s.page.getByTestId('item_card').first().waitFor();
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('a missing item shows only the generic text', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a missing item shows only the generic text', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await s.page.goto(`${server.url}/item/no-such-item`);
       expect(await text(s.page, 'detail_missing')).toBe('Something went wrong. Try again.');
       expect(await s.page.getByTestId('detail_name').count()).toBe(0);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });
 
 describe('documents', () => {
-  it('a PDF opens in a tab, changes its kind and is removed with its file', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a PDF opens in a tab, changes its kind and is removed with its file', async ({ app: s }) => {
       const id = await openItem(s.page, { name: 'Router' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'pdf', 'manual.pdf', 'receipt');
       });
@@ -146,9 +122,6 @@ describe('documents', () => {
       await s.page.getByTestId('confirm_ok').click();
       await s.page.getByTestId('detail_documents_empty').waitFor();
       expect(await seedCall(s.page, server.url, 'documents', id)).toEqual([]);
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
   it.each([
@@ -173,9 +146,7 @@ describe('documents', () => {
     }
   }, 60_000);
 
-  it('a stored path that leaves the documents folder shows a broken tile beside the good ones', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a stored path that leaves the documents folder shows a broken tile beside the good ones', async ({ app: s }) => {
       await openItem(s.page, { name: 'Tampered' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'good.png', 'receipt');
         await seedCall(s.page, server.url, 'escapingDocument', itemId, 'outside.pdf');
@@ -186,16 +157,11 @@ describe('documents', () => {
       await s.page.getByTestId('document_menu_button').nth(1).click();
       await s.page.getByTestId('document_menu_open').click();
       await s.page.getByText('Something went wrong. Try again.').waitFor();
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });
 
 describe('full image viewer', () => {
-  it('pages through the pictures, zooms by wheel and pinch, and closes on a tap', async () => {
-    const s = await launchApp();
-    try {
+  appTest('pages through the pictures, zooms by wheel and pinch, and closes on a tap', async ({ app: s }) => {
       await openItem(s.page, { name: 'Camera' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'front.png', 'receipt');
         await seedCall(s.page, server.url, 'document', itemId, 'pdf', 'manual.pdf', 'manual');
@@ -246,14 +212,9 @@ describe('full image viewer', () => {
       await s.page.mouse.click(cx, cy);
       await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
       await s.page.getByTestId('detail_name').waitFor();
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 
-  it('opens the cover titled with the item name; a vanished file shows the generic text with share disabled', async () => {
-    const s = await launchApp();
-    try {
+  appTest('opens the cover titled with the item name; a vanished file shows the generic text with share disabled', async ({ app: s }) => {
       await openItem(s.page, { name: 'Blender', cover: true }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'gone.png', 'receipt');
         await seedCall(s.page, server.url, 'dropFile', itemId, 'gone.png');
@@ -272,8 +233,5 @@ describe('full image viewer', () => {
       expect(await s.page.getByTestId('viewer_share').isDisabled()).toBe(true);
       await s.page.keyboard.press('Escape');
       await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });

@@ -1,19 +1,12 @@
 // The item editor in Chromium over the real database, media folder and
 // pickers: creating, validating, the duplicate question, the leave guard,
 // editing and the single-save rule.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { describe, expect } from 'vitest';
+import type { Page } from './support/browser';
+import { appTest, useSeededServer } from './support/app-test';
+import { seedCall } from './seed/serve';
 
-let server: SeededServer;
-
-beforeAll(async () => {
-  server = await serveAppWithSeed();
-}, 180_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useSeededServer();
 
 async function openCatalog(page: Page): Promise<void> {
   await seedCall(page, server.url, 'onboardingDone');
@@ -104,9 +97,7 @@ async function mediaFiles(page: Page): Promise<{ path: string; size: number }[]>
 }
 
 describe('item editor', () => {
-  it('a name alone makes an item; leaving a clean form asks nothing, a changed one asks', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a name alone makes an item; leaving a clean form asks nothing, a changed one asks', async ({ app: s }) => {
       await openCatalog(s.page);
       await newManualItem(s.page);
       // Nothing typed yet: back leaves at once.
@@ -136,14 +127,9 @@ describe('item editor', () => {
       await s.page.getByTestId('confirm_ok').click();
       await backToCatalog(s.page);
       expect(await cardNames(s.page)).toEqual(['Kettle']);
-    } finally {
-      await s.close();
-    }
   });
 
-  it('validation: a blank name, a warranty ending before the purchase, a purchase date in the future', async () => {
-    const s = await launchApp();
-    try {
+  appTest('validation: a blank name, a warranty ending before the purchase, a purchase date in the future', async ({ app: s }) => {
       await openCatalog(s.page);
       await newManualItem(s.page);
       await save(s.page);
@@ -166,14 +152,9 @@ describe('item editor', () => {
       await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Purchase date can't be in the future");
       // Nothing was stored.
       expect(await mediaFiles(s.page)).toEqual([]);
-    } finally {
-      await s.close();
-    }
   });
 
-  it('every field, a cover, two receipt photos and a PDF: stored, listed, copied and shrunk', async () => {
-    const s = await launchApp();
-    try {
+  appTest('every field, a cover, two receipt photos and a PDF: stored, listed, copied and shrunk', async ({ app: s }) => {
       await openCatalog(s.page);
       const big = await photo(s.page, 'receipt.jpg', 2400, 1800);
       const second = await photo(s.page, 'receipt-2.jpg', 2000, 1500);
@@ -270,14 +251,9 @@ describe('item editor', () => {
       await save(s.page);
       await s.page.getByTestId('catalog_screen').waitFor();
       await expect(mediaFiles(s.page).then((list) => list.filter((f) => /cover/.test(f.path)).length)).resolves.toBe(0);
-    } finally {
-      await s.close();
-    }
   }, 120_000);
 
-  it('a duplicate serial number asks before saving; Add anyway adds it; a price with letters stores none', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a duplicate serial number asks before saving; Add anyway adds it; a price with letters stores none', async ({ app: s }) => {
       await openCatalog(s.page);
       for (const name of ['First drill', 'Second drill']) {
         await newManualItem(s.page);
@@ -301,14 +277,9 @@ describe('item editor', () => {
       await s.page.goto(s.page.url().replace(/\/?$/, '/edit'));
       await s.page.getByTestId('field_name').waitFor();
       await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('');
-    } finally {
-      await s.close();
-    }
   });
 
-  it('editing changes only what was changed; an untouched edit leaves without asking', async () => {
-    const s = await launchApp();
-    try {
+  appTest('editing changes only what was changed; an untouched edit leaves without asking', async ({ app: s }) => {
       const [id] = await seedCall(s.page, server.url, 'items', [
         { name: 'Fridge', brand: 'Bosch', model: 'KGN39', storeName: 'Mall', price: 1499, notes: 'Left door', tags: ['Gift'], purchaseInDays: -100, warrantyEndInDays: 265, category: 'kitchen' },
       ]);
@@ -346,14 +317,9 @@ describe('item editor', () => {
       await s.page.goto(`${server.url}/item/00000000-0000-4000-8000-000000000000/edit`);
       await s.page.getByTestId('catalog_screen').waitFor();
       await expect(s.page.getByTestId('snack').count()).resolves.toBe(0);
-    } finally {
-      await s.close();
-    }
   });
 
-  it('a picked receipt makes the form dirty; a recognition that cannot reach the service says so; clearing fields keeps tags and files', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a picked receipt makes the form dirty; a recognition that cannot reach the service says so; clearing fields keeps tags and files', async ({ app: s }) => {
       await openCatalog(s.page);
       const shot = await photo(s.page, 'card.jpg', 800, 600);
       await s.page.getByTestId('catalog_add').click();
@@ -390,14 +356,9 @@ describe('item editor', () => {
       // The tag is still unsaved work.
       await s.page.getByTestId('editor_back').click();
       await s.page.getByTestId('confirm_dialog').waitFor();
-    } finally {
-      await s.close();
-    }
   }, 120_000);
 
-  it('files of any type and size attach: pending in a new item, stored at once in an edited one, which still leaves without asking', async () => {
-    const s = await launchApp();
-    try {
+  appTest('files of any type and size attach: pending in a new item, stored at once in an edited one, which still leaves without asking', async ({ app: s }) => {
       await openCatalog(s.page);
       const sheet = { name: 'inventory.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.alloc(30 * 1024 * 1024, 7) };
       const empty = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) };
@@ -431,14 +392,9 @@ describe('item editor', () => {
       await s.page.getByTestId('editor_back').click();
       await s.page.getByTestId('catalog_screen').waitFor();
       await expect(s.page.getByTestId('confirm_dialog').count()).resolves.toBe(0);
-    } finally {
-      await s.close();
-    }
   }, 120_000);
 
-  it('two fast taps on Save make one item', async () => {
-    const s = await launchApp();
-    try {
+  appTest('two fast taps on Save make one item', async ({ app: s }) => {
       await openCatalog(s.page);
       await newManualItem(s.page);
       await s.page.getByTestId('field_name').fill('Blender');
@@ -447,8 +403,5 @@ describe('item editor', () => {
       await s.page.getByTestId('item_card').first().waitFor();
       await s.page.waitForTimeout(500);
       expect(await cardNames(s.page)).toEqual(['Blender']);
-    } finally {
-      await s.close();
-    }
   });
 });

@@ -1,10 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { launchApp } from './support/browser';
+import { describe, expect } from 'vitest';
+import { appTest } from './support/app-test';
 
 describe('onboarding', () => {
-  it('opens the legal pages in a new browsing context, stores the consent, and shows view mode afterwards', async () => {
-    const s = await launchApp();
-    try {
+  appTest('opens the legal pages in a new browsing context, stores the consent, and shows view mode afterwards', async ({ app: s }) => {
       // The legal host is not reachable from the test browser; only where the page opens matters.
       await s.context.route('https://*/apps/velkor/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>legal</title>' }));
       await s.page.goto(s.baseURL + '/');
@@ -40,14 +38,9 @@ describe('onboarding', () => {
       await s.page.getByTestId('onboarding_got_it').click();
       await s.page.getByTestId('catalog_screen').waitFor();
       expect(new URL(s.page.url()).pathname).toBe('/');
-    } finally {
-      await s.close();
-    }
   });
 
-  it('a start left before "Get started" shows the onboarding again, box unticked', async () => {
-    const s = await launchApp();
-    try {
+  appTest('a start left before "Get started" shows the onboarding again, box unticked', async ({ app: s }) => {
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_consent').check();
       await s.page.reload();
@@ -56,8 +49,5 @@ describe('onboarding', () => {
       // Typing another page's address before consent still leads to the onboarding.
       await s.page.goto(s.baseURL + '/settings');
       await s.page.getByTestId('onboarding_screen').waitFor();
-    } finally {
-      await s.close();
-    }
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { launchApp, type AppSession } from './support/browser';
+import { appTest } from './support/app-test';
 
 /**
  * Records every state of the boot screen, stamped with performance.now(). A
@@ -46,9 +47,7 @@ async function finishOnboarding(s: AppSession) {
 }
 
 describe('first start', () => {
-  it('stages the boot screen, asks for consent, then lands on the catalog, also after a reload', async () => {
-    const s = await launchApp();
-    try {
+  appTest('stages the boot screen, asks for consent, then lands on the catalog, also after a reload', async ({ app: s }) => {
       await s.page.addInitScript(RECORD_SPLASH);
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_screen').waitFor();
@@ -81,9 +80,6 @@ describe('first start', () => {
       await s.page.getByTestId('catalog_screen').waitFor();
       expect(new URL(s.page.url()).pathname).toBe('/');
       expect(await s.page.getByTestId('onboarding_screen').count()).toBe(0);
-    } finally {
-      await s.close();
-    }
   });
 
   it.each([
@@ -121,9 +117,7 @@ describe('first start', () => {
 });
 
 describe('routes', () => {
-  it('opens "/item/new" as the editor, shows the not-found page for unknown paths, and back restores the page below', async () => {
-    const s = await launchApp();
-    try {
+  appTest('opens "/item/new" as the editor, shows the not-found page for unknown paths, and back restores the page below', async ({ app: s }) => {
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_screen').waitFor();
       await finishOnboarding(s);
@@ -160,16 +154,11 @@ describe('routes', () => {
       expect(same).toBe(true);
       expect(await s.page.getByTestId('onboarding_screen').count()).toBe(0);
       expect(new URL(s.page.url()).pathname).toBe('/settings');
-    } finally {
-      await s.close();
-    }
   });
 });
 
 describe('launcher shortcut', () => {
-  it('the manifest shortcut opens the new-item editor once; a reload does not repeat it', async () => {
-    const s = await launchApp();
-    try {
+  appTest('the manifest shortcut opens the new-item editor once; a reload does not repeat it', async ({ app: s }) => {
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_screen').waitFor();
       await finishOnboarding(s);
@@ -184,16 +173,11 @@ describe('launcher shortcut', () => {
       await s.page.waitForTimeout(500);
       expect(new URL(s.page.url()).pathname).toBe('/item/new');
       expect(await s.page.locator('[data-page]').count()).toBe(1);
-    } finally {
-      await s.close();
-    }
   });
 });
 
 describe('boot screen and cover', () => {
-  it('shows the outline icon when the icon asset is missing and starts all the same; a hidden page is covered', async () => {
-    const s = await launchApp();
-    try {
+  appTest('shows the outline icon when the icon asset is missing and starts all the same; a hidden page is covered', async ({ app: s }) => {
       await s.context.route('**/assets/branding/app_icon.png', (route) => route.fulfill({ status: 404, body: '' }));
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('splash_icon_fallback').waitFor();
@@ -209,14 +193,9 @@ describe('boot screen and cover', () => {
       expect(await s.page.getByTestId('privacy_cover').innerText()).toBe('OSTRELLE');
       await setVisibility('visible');
       await s.page.getByTestId('privacy_cover').waitFor({ state: 'detached' });
-    } finally {
-      await s.close();
-    }
   });
 
-  it('draws the icon asset on a start at a nested address too', async () => {
-    const s = await launchApp();
-    try {
+  appTest('draws the icon asset on a start at a nested address too', async ({ app: s }) => {
       const asked: string[] = [];
       s.page.on('request', (r) => {
         if (r.url().endsWith('app_icon.png')) asked.push(new URL(r.url()).pathname);
@@ -229,16 +208,11 @@ describe('boot screen and cover', () => {
       });
       expect(await s.page.getByTestId('splash_icon_fallback').count()).toBe(0);
       expect(asked).toEqual(['/assets/branding/app_icon.png']);
-    } finally {
-      await s.close();
-    }
   });
 });
 
 describe('installable web app', () => {
-  it('starts offline from the precached build', async () => {
-    const s = await launchApp();
-    try {
+  appTest('starts offline from the precached build', async ({ app: s }) => {
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_screen').waitFor();
       await s.page.evaluate(async () => {
@@ -248,16 +222,11 @@ describe('installable web app', () => {
       await s.page.reload();
       await s.page.getByTestId('onboarding_screen').waitFor();
       expect(await s.page.getByTestId('splash_failure').count()).toBe(0);
-    } finally {
-      await s.close();
-    }
   });
 });
 
 describe('start-up failure', () => {
-  it('stays on "Preparing database…" with the failure text and a retry while another tab owns the data', async () => {
-    const s = await launchApp();
-    try {
+  appTest('stays on "Preparing database…" with the failure text and a retry while another tab owns the data', async ({ app: s }) => {
       await s.page.goto(s.baseURL + '/');
       await s.page.getByTestId('onboarding_screen').waitFor();
       const second = await s.context.newPage();
@@ -270,8 +239,5 @@ describe('start-up failure', () => {
       await s.page.close();
       await second.getByTestId('splash_retry').click();
       await second.getByTestId('onboarding_screen').waitFor();
-    } finally {
-      await s.close();
-    }
   });
 });

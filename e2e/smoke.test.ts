@@ -1,10 +1,8 @@
-import { expect, it } from 'vitest';
-import { launchApp } from './support/browser';
-it('app mounts', async () => {
-  const s = await launchApp();
-  try {
-    await s.page.goto(s.baseURL + '/');
-    await s.page.getByTestId('app-root').waitFor();
-    expect(await s.page.title()).toBe('Ostrelle');
-  } finally { await s.close(); }
+import { expect } from 'vitest';
+import { appTest } from './support/app-test';
+
+appTest('app mounts', async ({ app }) => {
+  await app.page.goto(app.baseURL + '/');
+  await app.page.getByTestId('app-root').waitFor();
+  expect(await app.page.title()).toBe('Ostrelle');
 });

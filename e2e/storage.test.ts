@@ -4,6 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchApp, type Page } from './support/browser';
+import { appTest } from './support/app-test';
 
 // The flows build their own small page over the real database stack (the
 // worker, the SQLite WASM file and the SAH pool), so nothing test-only ships
@@ -97,9 +98,7 @@ describe('the database in Chromium', () => {
     }
   });
 
-  it('lets only one tab open the data, and the next tab once the owner has gone', async () => {
-    const session = await launchApp();
-    try {
+  appTest('lets only one tab open the data, and the next tab once the owner has gone', async ({ app: session }) => {
       await openPage(session.page);
       expect(await open(session.page)).toBe('open');
       const other = await session.context.newPage();
@@ -110,9 +109,6 @@ describe('the database in Chromium', () => {
       await other.reload();
       await other.waitForFunction(() => document.title === 'Storage ready');
       expect(await open(other)).toBe('open');
-    } finally {
-      await session.close();
-    }
   });
 });
 

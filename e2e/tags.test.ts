@@ -1,28 +1,19 @@
 // The tags screen in manage mode over the real database: add, rename (the
 // items follow), delete (the items keep the tag), blank and repeated names
 // changing nothing, a taken rename refused, and the search in either language.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchApp, type Page } from './support/browser';
-import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
+import { describe, expect } from 'vitest';
+import type { Page } from './support/browser';
+import { appTest, useSeededServer } from './support/app-test';
+import { seedCall } from './seed/serve';
 import { prompt, refusedPrompt } from './name-prompt';
 
-let server: SeededServer;
-
-beforeAll(async () => {
-  server = await serveAppWithSeed();
-}, 180_000);
-
-afterAll(async () => {
-  await server?.close();
-});
+const server = useSeededServer();
 
 const labels = (page: Page) => page.locator('[data-testid="tag_row"] [data-testid="row_label"]').allInnerTexts();
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="tag_row"]').filter({ hasText: label });
 
 describe('tags', () => {
-  it('adds, renames into every item, deletes from the list only; blank and repeated names change nothing, a taken rename is refused', async () => {
-    const s = await launchApp();
-    try {
+  appTest('adds, renames into every item, deletes from the list only; blank and repeated names change nothing, a taken rename is refused', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setTags', ['Garage', 'Gift']);
       const id = await seedCall(s.page, server.url, 'item', { name: 'Drill', tags: ['Garage', 'Gift'] });
@@ -54,14 +45,9 @@ describe('tags', () => {
       await s.page.goto(`${server.url}/item/${id}`);
       await s.page.getByTestId('detail_tag').first().waitFor();
       expect(await s.page.getByTestId('detail_tag').allInnerTexts()).toEqual(['Shed', 'Gift']);
-    } finally {
-      await s.close();
-    }
   }, 90_000);
 
-  it('finds a built-in tag by its name in either language', async () => {
-    const s = await launchApp();
-    try {
+  appTest('finds a built-in tag by its name in either language', async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setTags', ['Подарок', 'Garage']);
       await s.page.goto(`${server.url}/tags`);
@@ -72,8 +58,5 @@ describe('tags', () => {
       expect(await labels(s.page)).toEqual(['Garage']);
       await field.fill('zzz');
       await s.page.getByTestId('tags_search_empty').waitFor();
-    } finally {
-      await s.close();
-    }
   }, 60_000);
 });
