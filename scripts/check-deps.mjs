@@ -23,7 +23,6 @@ const WIRING = new Set([
 // its file has moved. Keep this list empty.
 const KNOWN = new Set([
   'src/data/providers.ts -> src/ui/stand-ins/app-lock.tsx',
-  'src/data/providers.ts -> src/ui/stand-ins/ads.ts',
   'src/data/providers.ts -> src/ui/stand-ins/native-privacy-cover.ts',
   'src/ui/stand-ins/native-privacy-cover.ts -> src/platform/native-host/browser.ts',
 ]);

@@ -10,7 +10,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useState, type ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useBackDismiss } from '../overlay-host';
 import { useNavigator } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
@@ -36,7 +36,7 @@ function IconBox({ icon, size, radius, background, color }: { icon: ReactNode; s
 }
 
 export function HelpSection() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   const [reporting, setReporting] = useState(false);

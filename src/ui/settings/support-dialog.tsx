@@ -14,7 +14,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { appVersionProvider, deviceInfoProvider } from '../../data/providers';
 import { SupportSender } from '../../data/support/support-sender';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useRegistry } from '../registry-hooks';
 import { useScheme } from '../theme/app-theme';
 
@@ -22,7 +22,7 @@ const SENT_GREEN = '#2E7D32';
 const SENT_GREEN_DARK = '#81C784';
 
 export function SupportDialog({ onClose }: { onClose: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const registry = useRegistry();
   const titleId = useId();
