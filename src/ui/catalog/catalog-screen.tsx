@@ -16,9 +16,8 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { StartupMetrics } from '../../core/startup-metrics';
-import { ADD_RECEIPT_SHORTCUT } from '../../core/launcher-shortcut';
 import { valueOr } from '../../data/provider-registry';
-import { itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, pendingQuickActionProvider, tagsProvider } from '../../data/providers';
+import { itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, tagsProvider } from '../../data/providers';
 import { fileSystemProvider } from '../../data/platform-providers';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
@@ -26,7 +25,7 @@ import { tagLabel } from '../../domain/tags';
 import { useL10n, useLocaleName, tr, type AppLocalizations } from '../../l10n';
 import { imagePickerProvider } from '../../data/media/camera-picker-provider';
 import { CountdownSnack, COUNTDOWN_MS } from '../countdown-snack';
-import { useListen, useRegistry, useWatch } from '../registry-hooks';
+import { useRegistry, useWatch } from '../registry-hooks';
 import { restoreFromEmptyCatalog } from '../backup/restore-from-empty-catalog';
 import { useNavigator, useMaybePage, pushFocusedOff } from '../router/page-stack';
 import { NewItemExtra, type NewItemDocumentKind } from '../router/route-table';
@@ -44,7 +43,6 @@ import { AddSheet, SortSheet } from './catalog-sheets';
 import {
   catalogFilterProvider,
   catalogItemsProvider,
-  catalogQueryProvider,
   catalogSortProvider,
   catalogTagsProvider,
   visibleItemsProvider,
@@ -66,11 +64,11 @@ import { ACTIVE_ACCENT, EXPIRING_ACCENT, ItemCard } from './item-card';
 import { PulseHeader } from './pulse-header';
 import { showSheet } from './sheet';
 import { useSnackLift } from './snack-lift';
+import { useCatalogSearch, useLauncherShortcutAction } from './use-catalog-actions';
 import { undoDeleteItem } from '../undo-delete-item';
 import { VirtualList } from './virtual-list';
 import { SwipeToDelete } from '../widgets/swipe-to-delete';
 
-export const SEARCH_DEBOUNCE_MS = 300;
 export const TWO_COLUMNS_MIN_WIDTH = 900;
 /** A card with a subtitle, badge and bar, plus the gap below it; measured rows replace it. */
 const ROW_ESTIMATE = 132;
@@ -162,46 +160,8 @@ export function CatalogScreen() {
   const openItem = useCallback((item: Item) => void open(`/item/${item.id}`), [open]);
   const openMaintenance = useCallback(() => void open('/maintenance'), [open]);
 
-  // ---- launcher shortcut ----
-  const consumePendingQuickAction = useCallback(() => {
-    if (!mounted.current) return;
-    const pending = registry.read(pendingQuickActionProvider);
-    if (pending === null) return;
-    registry.write(pendingQuickActionProvider, null);
-    if (pending !== ADD_RECEIPT_SHORTCUT) return;
-    AppLogger.structuredInfo('catalog.quick_action_received');
-    void open('/item/new', new NewItemExtra(true, 'warrantyCard', null));
-  }, [registry, open, mounted]);
-  useListen(pendingQuickActionProvider, (v) => {
-    if (v !== null) consumePendingQuickAction();
-  });
-  useEffect(() => {
-    // A shortcut that arrived before the catalog existed.
-    const frame = requestAnimationFrame(() => consumePendingQuickAction());
-    return () => cancelAnimationFrame(frame);
-  }, [consumePendingQuickAction]);
-
-  // ---- search ----
-  const [text, setText] = useState(() => registry.read(catalogQueryProvider));
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  const onSearchChanged = useCallback(
-    (value: string) => {
-      setText(value);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        if (mounted.current) registry.write(catalogQueryProvider, value);
-      }, SEARCH_DEBOUNCE_MS);
-    },
-    [registry, mounted],
-  );
-  const clearSearch = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    setText('');
-    registry.write(catalogQueryProvider, '');
-  }, [registry]);
+  useLauncherShortcutAction(registry, open, mounted);
+  const { text, onSearchChanged, clearSearch } = useCatalogSearch(registry, mounted);
 
   // ---- sheets ----
   const showSortSheet = useCallback(async () => {

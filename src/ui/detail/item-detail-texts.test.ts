@@ -3,7 +3,7 @@ import { localDay } from '../../core/dates';
 import type { Item, ItemFields } from '../../domain/models/item';
 import { testItem } from '../__test__/items';
 import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n';
-import { specRows, warrantyHeroTexts } from './item-detail-screen';
+import { specRows, warrantyHeroTexts } from './item-detail-texts';
 
 const en = new AppLocalizationsEn();
 const ru = new AppLocalizationsRu();
