@@ -19,11 +19,20 @@ import type { FileSystem } from '../platform/fs/types';
 import type { AppLocale } from '../l10n';
 import { buildRouter } from '../ui/router/build-router';
 import type { Navigator } from '../ui/router/navigator';
-import { AppLockService } from '../ui/stand-ins/app-lock';
-import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
 import { grantAdsConsentIfGiven, warnAboutDemoAdUnits } from './ads/ads-consent';
 import { runStartupAdJob } from './ads/startup-ad-gate';
 import { TrackingConsent } from './ads/tracking-consent';
+import { PlatformNativePrivacyCover } from '../platform/privacy-cover/browser';
+import type { NativePrivacyCover } from '../platform/privacy-cover/types';
+import { BrowserSecureStorage } from '../platform/secure-storage/browser';
+import type { SecureKeyValueStorage } from '../platform/secure-storage/types';
+import { WebAuthnBiometrics } from '../platform/biometrics/browser';
+import type { BiometricAuthenticator } from '../platform/biometrics/types';
+import { fileLayerFolders } from '../core/app-directories';
+import { AppLockController } from './app-lock/app-lock-controller';
+import { AppLockService } from './app-lock/app-lock-service';
+import { LocalAuthBiometrics } from './app-lock/local-auth-biometrics';
+import { SecureAppLockStore } from './app-lock/secure-app-lock-store';
 import type { AppDatabase } from './db/app-database';
 import type { MediaStore } from './media/media-store';
 import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
@@ -68,6 +77,12 @@ export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatfo
 );
 /** What the device tells about itself, for the footer of a problem report. */
 export const deviceInfoProvider: Provider<DeviceInfo> = provider<DeviceInfo>('deviceInfoProvider', () => browserDeviceInfo);
+/** The app lock's encrypted key-value store. */
+export const secureStorageProvider: Provider<SecureKeyValueStorage> = provider<SecureKeyValueStorage>('secureStorageProvider', () => new BrowserSecureStorage());
+export const biometricAuthenticatorProvider: Provider<BiometricAuthenticator> = provider<BiometricAuthenticator>(
+  'biometricAuthenticatorProvider',
+  () => new WebAuthnBiometrics(),
+);
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
@@ -155,8 +170,25 @@ export const pendingQuickActionProvider = stateProvider<string | null>('pendingQ
 
 export const privacyCoverSuppressedProvider = stateProvider<boolean>('privacyCoverSuppressedProvider', false);
 export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>('nativePrivacyCoverProvider', () => new PlatformNativePrivacyCover());
-export const appLockServiceProvider: Provider<AppLockService> = provider<AppLockService>('appLockServiceProvider', () => mustOverride());
+
+/** Start-up overrides it with the service it prepared before the first page (install marker included). */
+export const appLockServiceProvider: Provider<AppLockService> = provider<AppLockService>(
+  'appLockServiceProvider',
+  (ref) =>
+    new AppLockService({
+      store: new SecureAppLockStore(ref.watch(appDatabaseProvider), ref.watch(secureStorageProvider)),
+      biometrics: new LocalAuthBiometrics(ref.watch(biometricAuthenticatorProvider)),
+      files: ref.watch(fileSystemProvider),
+      documentsDir: fileLayerFolders.documentsDir,
+    }),
+);
+/** Whether protection was on at start-up: the lock's first `needsAuth`. */
 export const appLockInitialProtectedProvider = provider<boolean>('appLockInitialProtectedProvider', () => false);
+
+export const appLockControllerProvider: Provider<AppLockController> = provider<AppLockController>('appLockControllerProvider', (ref) => {
+  const service = ref.watch(appLockServiceProvider);
+  return new AppLockController(() => service, ref.watch(appLockInitialProtectedProvider));
+});
 
 // ---- recognition ----
 

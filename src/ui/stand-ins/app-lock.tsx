@@ -1,6 +1,5 @@
 /**
- * STAND-IN until the app lock lands: a lock service with protection off, and a
- * lock gate that shows its page. The gate already keeps the order the real
+ * STAND-IN until the lock screens land: a lock gate that shows its page. The gate already keeps the order the real
  * one will: "T_first_route_frame" after its first frame, then the cover is
  * released, then "T_first_input_ready"; while the page is hidden it raises the
  * privacy cover.
@@ -9,16 +8,6 @@ import { useEffect, type ReactNode } from 'react';
 import { StartupMetrics } from '../../core/startup-metrics';
 import { privacyCoverSuppressedProvider, nativePrivacyCoverProvider } from '../../data/providers';
 import { useRegistry, useWatch } from '../registry-hooks';
-
-export class AppLockService {
-  async clearPinIfReinstalled(): Promise<boolean> {
-    return false;
-  }
-  async migrateLegacy(): Promise<void> {}
-  async isProtectionEnabled(): Promise<boolean> {
-    return false;
-  }
-}
 
 function afterFrame(fn: () => void): () => void {
   let cancelled = false;
