@@ -27,7 +27,7 @@ import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-h
 import { renderRoute } from './ui/router/app-routes';
 import { NavigatorScope, PageStackView } from './ui/router/page-stack';
 import { SnackHost } from './ui/snack-host';
-import { AppLockGate } from './ui/stand-ins/app-lock';
+import { AppLockGate } from './ui/lock/app-lock-gate';
 import { Aurora, AppTheme } from './ui/theme/app-theme';
 
 /**

@@ -28,6 +28,10 @@ import { BrowserSecureStorage } from '../platform/secure-storage/browser';
 import type { SecureKeyValueStorage } from '../platform/secure-storage/types';
 import { WebAuthnBiometrics } from '../platform/biometrics/browser';
 import type { BiometricAuthenticator } from '../platform/biometrics/types';
+import { browserAppLifecycle } from '../platform/app-lifecycle/browser';
+import type { AppLifecycle } from '../platform/app-lifecycle/types';
+import { browserHaptics } from '../platform/haptics/browser';
+import type { Haptics } from '../platform/haptics/types';
 import { fileLayerFolders } from '../core/app-directories';
 import { AppLockController } from './app-lock/app-lock-controller';
 import { AppLockService } from './app-lock/app-lock-service';
@@ -83,6 +87,9 @@ export const biometricAuthenticatorProvider: Provider<BiometricAuthenticator> = 
   'biometricAuthenticatorProvider',
   () => new WebAuthnBiometrics(),
 );
+/** Foreground and background, as the lock gate follows them. */
+export const appLifecycleProvider: Provider<AppLifecycle> = provider<AppLifecycle>('appLifecycleProvider', () => browserAppLifecycle);
+export const hapticsProvider: Provider<Haptics> = provider<Haptics>('hapticsProvider', () => browserHaptics);
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
