@@ -304,9 +304,10 @@ export function PinField({ label, value, autoFocus = false, error = false, onCha
           letterSpacing: 8,
           fontFamily: 'inherit',
           ['--pin-focus' as string]: focused,
+          ['--pin-hint' as string]: alpha(s.onSurfaceVariant, 0.45),
         }}
       />
-      <style>{'.ostrelle-pin-field:focus{border-color:var(--pin-focus)!important}'}</style>
+      <style>{'.ostrelle-pin-field:focus{border-color:var(--pin-focus)!important}.ostrelle-pin-field::placeholder{color:var(--pin-hint)}'}</style>
     </div>
   );
 }
