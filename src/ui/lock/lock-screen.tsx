@@ -47,7 +47,7 @@ export function LockScreen() {
   const rootRef = useRef<HTMLElement>(null);
 
   // The card's entrance plays when the screen opens on it and each time it comes back, not on other redraws.
-  const [entrance, setEntrance] = useState(0);
+  const [entrance, setEntrance] = useState(() => (controller.state.showPin ? 1 : 0));
   const shownBefore = useRef(state.showPin);
   useLayoutEffect(() => {
     if (state.showPin && !shownBefore.current) setEntrance((n) => n + 1);
