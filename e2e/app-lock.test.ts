@@ -180,6 +180,27 @@ describe('app lock', () => {
     }
   });
 
+  it('locks over an open dialog, keeps focus on the lock screen and gives the dialog back with its input', async () => {
+    const s = await launchApp();
+    try {
+      await withPin(s);
+      await s.page.getByTestId('app_lock_change_pin').click();
+      await s.page.getByTestId('pin_verify_field').fill('24');
+      await setHidden(s.page, true);
+      await s.page.clock.fastForward(200_000);
+      await setHidden(s.page, false);
+      await s.page.getByTestId('lock_pin_card').waitFor();
+      await s.page.keyboard.press('Tab');
+      expect(await s.page.evaluate(() => !!document.activeElement?.closest('[data-testid=app_lock_layer]'))).toBe(true);
+      await s.page.keyboard.press('Escape');
+      await typeOnKeypad(s.page, '2468');
+      await s.page.getByTestId('lock_screen').waitFor({ state: 'detached' });
+      expect(await s.page.getByTestId('pin_verify_field').inputValue()).toBe('24');
+    } finally {
+      await s.close();
+    }
+  });
+
   it('enrols biometrics from the offer and unlocks with them', async () => {
     const s = await launchApp();
     let cdp: CDPSession | null = null;

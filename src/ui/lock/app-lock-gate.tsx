@@ -173,10 +173,22 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
       for (const r of records) r.addedNodes.forEach(shut);
     });
     observer.observe(document.body, { childList: true });
+    // An open dialog's focus trap below may pull focus out as the page turns inert: bring it back.
+    const focusLock = () => layer.querySelector<HTMLElement>('[data-testid=lock_screen]')?.focus({ preventScroll: true });
+    focusLock();
+    const keepFocus = (e: FocusEvent) => {
+      if (!(e.target instanceof Node) || !layer.contains(e.target)) focusLock();
+    };
+    const refocus = setTimeout(() => {
+      if (!layer.contains(document.activeElement)) focusLock();
+    }, 100);
+    document.addEventListener('focusin', keepFocus, true);
     // Back stays on the lock screen: this entry swallows it.
     const unregisterBack = nav?.addOverlay(() => undefined);
     return () => {
       observer.disconnect();
+      clearTimeout(refocus);
+      document.removeEventListener('focusin', keepFocus, true);
       unregisterBack?.();
       for (const [el, before] of touched) {
         el.inert = before.inert;
