@@ -45,7 +45,7 @@ export function PinKeypad({ onDigit, onBackspace, feedback, blocked = false }: P
     '&.Mui-focusVisible': { outline: `2px solid ${s.primary}`, outlineOffset: 1 },
   } as const;
   return (
-    <div role="group" aria-label={tr(l10n, 'Keypad', 'Клавиатура')} aria-disabled={blocked || undefined} style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', width: '100%', maxWidth: 280, margin: '0 auto' }}>
+    <div role="group" aria-label={tr(l10n, 'Keypad', 'Клавиатура')} aria-disabled={blocked || undefined} style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', width: '100%', maxWidth: 280, margin: '0 auto', opacity: blocked ? 0.6 : 1, transition: 'opacity 120ms' }}>
       {KEYS.map((key, i) => {
         if (key === '') return <div key={i} style={{ height: 56, margin: 4 }} />;
         const backspace = key === '⌫';
