@@ -19,13 +19,9 @@ const WIRING = new Set([
   'src/data/platform-providers.ts',
 ]);
 
-// Stand-ins whose final homes are being built elsewhere; each line goes once
-// its file has moved. Keep this list empty.
-const KNOWN = new Set([
-  'src/data/providers.ts -> src/ui/stand-ins/app-lock.tsx',
-  'src/data/providers.ts -> src/ui/stand-ins/native-privacy-cover.ts',
-  'src/ui/stand-ins/native-privacy-cover.ts -> src/platform/native-host/browser.ts',
-]);
+// Imports against the layers allowed for a while, each with its reason.
+// Keep this list empty.
+const KNOWN = new Set([]);
 
 const GROUND = new Set(['core', 'domain', 'l10n', 'platform']);
 

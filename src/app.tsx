@@ -29,7 +29,7 @@ import { renderRoute } from './ui/router/app-routes';
 import { routerProvider } from './ui/router/router-provider';
 import { NavigatorScope, PageStackView } from './ui/router/page-stack';
 import { SnackHost } from './ui/snack-host';
-import { AppLockGate } from './ui/stand-ins/app-lock';
+import { AppLockGate } from './ui/lock/app-lock-gate';
 import { Aurora, AppTheme } from './ui/theme/app-theme';
 
 /**

@@ -14,7 +14,7 @@ import { browserOrientation } from './platform/orientation/browser';
 import { registerServiceWorker } from './platform/service-worker/browser';
 import { BootProgress, ThemeModeNotifier } from './ui/boot/boot-progress';
 import { BootApp } from './ui/boot/splash-screen';
-import { PlatformNativePrivacyCover } from './ui/stand-ins/native-privacy-cover';
+import { PlatformNativePrivacyCover } from './platform/privacy-cover/browser';
 
 /** The boot screen stays at least this long from t0. */
 export const MIN_SPLASH_MS = 1200;

@@ -8,6 +8,10 @@
  *   registry.read(shareSheetProvider).shareFile(path);
  */
 import { browserAdNetwork, browserTrackingAuthorization } from '../platform/ads/browser';
+import { browserAppLifecycle } from '../platform/app-lifecycle/browser';
+import type { AppLifecycle } from '../platform/app-lifecycle/types';
+import { WebAuthnBiometrics } from '../platform/biometrics/browser';
+import type { BiometricAuthenticator } from '../platform/biometrics/types';
 import type { AdNetwork, TrackingAuthorizationPlatform } from '../platform/ads/types';
 import { browserDeviceInfo } from '../platform/device-info/browser';
 import type { DeviceInfo } from '../platform/device-info/types';
@@ -23,8 +27,14 @@ import { BrowserMethodChannel } from '../platform/native-host/browser';
 import type { MethodChannel } from '../platform/native-host/types';
 import { BrowserNotificationScheduler } from '../platform/notifications/browser';
 import type { LocalNotificationScheduler } from '../platform/notifications/types';
+import { browserHaptics } from '../platform/haptics/browser';
+import type { Haptics } from '../platform/haptics/types';
 import { BrowserFilePicker } from '../platform/picker/browser';
 import type { FilePickerFacility } from '../platform/picker/types';
+import { PlatformNativePrivacyCover } from '../platform/privacy-cover/browser';
+import type { NativePrivacyCover } from '../platform/privacy-cover/types';
+import { BrowserSecureStorage } from '../platform/secure-storage/browser';
+import type { SecureKeyValueStorage } from '../platform/secure-storage/types';
 import { BrowserShareSheet } from '../platform/share/browser';
 import type { ShareSheet } from '../platform/share/types';
 import { provider, type Provider } from './provider-registry';
@@ -76,3 +86,19 @@ export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatfo
 
 /** What the device tells about itself, for the footer of a problem report. */
 export const deviceInfoProvider: Provider<DeviceInfo> = provider<DeviceInfo>('deviceInfoProvider', () => browserDeviceInfo);
+
+/** The app lock's encrypted key-value store. */
+export const secureStorageProvider: Provider<SecureKeyValueStorage> = provider<SecureKeyValueStorage>('secureStorageProvider', () => new BrowserSecureStorage());
+
+export const biometricAuthenticatorProvider: Provider<BiometricAuthenticator> = provider<BiometricAuthenticator>(
+  'biometricAuthenticatorProvider',
+  () => new WebAuthnBiometrics(),
+);
+
+/** Foreground and background, as the lock gate follows them. */
+export const appLifecycleProvider: Provider<AppLifecycle> = provider<AppLifecycle>('appLifecycleProvider', () => browserAppLifecycle);
+
+export const hapticsProvider: Provider<Haptics> = provider<Haptics>('hapticsProvider', () => browserHaptics);
+
+/** The cover over the app while it is in the background (start-up puts in the one it made first). */
+export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>('nativePrivacyCoverProvider', () => new PlatformNativePrivacyCover());

@@ -11,15 +11,26 @@ import { AppLogger } from '../core/app-logger';
 import type { AppDirectories } from '../core/app-directories';
 import { newId } from '../core/ids';
 import type { AppLocale } from '../l10n';
-import type { AppLockService } from '../ui/stand-ins/app-lock';
-import { PlatformNativePrivacyCover, type NativePrivacyCover } from '../ui/stand-ins/native-privacy-cover';
 import { grantAdsConsentIfGiven, warnAboutDemoAdUnits } from './ads/ads-consent';
 import { runStartupAdJob } from './ads/startup-ad-gate';
 import { TrackingConsent } from './ads/tracking-consent';
+import { fileLayerFolders } from '../core/app-directories';
+import { AppLockController } from './app-lock/app-lock-controller';
+import { AppLockService } from './app-lock/app-lock-service';
+import { LocalAuthBiometrics } from './app-lock/local-auth-biometrics';
+import { SecureAppLockStore } from './app-lock/secure-app-lock-store';
 import type { AppDatabase } from './db/app-database';
 import type { MediaStore } from './media/media-store';
 import { buildNotificationService, runNotificationInit } from './notifications/notification-wiring';
-import { adNetworkProvider, fileSystemProvider, localeFacilityProvider, notificationSchedulerProvider, trackingAuthorizationProvider } from './platform-providers';
+import {
+  adNetworkProvider,
+  biometricAuthenticatorProvider,
+  fileSystemProvider,
+  localeFacilityProvider,
+  notificationSchedulerProvider,
+  secureStorageProvider,
+  trackingAuthorizationProvider,
+} from './platform-providers';
 import type { NotificationRouter, NotificationService } from './notifications/notification-service';
 import {
   autoDisposeProvider,
@@ -48,9 +59,19 @@ export const appDirectoriesProvider: Provider<AppDirectories> = provider<AppDire
 export const appDatabaseProvider: Provider<AppDatabase> = provider<AppDatabase>('appDatabaseProvider', () => mustOverride());
 export const mediaStoreProvider: Provider<MediaStore> = provider<MediaStore>('mediaStoreProvider', () => mustOverride());
 
-// The platform's facilities have their own module; this name stays reachable
-// from here for code that still imports it from the old place.
-export { adNetworkProvider, deviceInfoProvider, fileSystemProvider, trackingAuthorizationProvider } from './platform-providers';
+// The platform's facilities have their own module; these names stay reachable
+// from here for code that still imports them from the old place.
+export {
+  adNetworkProvider,
+  appLifecycleProvider,
+  biometricAuthenticatorProvider,
+  deviceInfoProvider,
+  fileSystemProvider,
+  hapticsProvider,
+  nativePrivacyCoverProvider,
+  secureStorageProvider,
+  trackingAuthorizationProvider,
+} from './platform-providers';
 
 export const onboardingDoneProvider = provider<boolean>('onboardingDoneProvider', () => true);
 
@@ -142,9 +163,25 @@ export const pendingQuickActionProvider = stateProvider<string | null>('pendingQ
 // ---- lock and privacy cover ----
 
 export const privacyCoverSuppressedProvider = stateProvider<boolean>('privacyCoverSuppressedProvider', false);
-export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>('nativePrivacyCoverProvider', () => new PlatformNativePrivacyCover());
-export const appLockServiceProvider: Provider<AppLockService> = provider<AppLockService>('appLockServiceProvider', () => mustOverride());
+
+/** Start-up overrides it with the service it prepared before the first page (install marker included). */
+export const appLockServiceProvider: Provider<AppLockService> = provider<AppLockService>(
+  'appLockServiceProvider',
+  (ref) =>
+    new AppLockService({
+      store: new SecureAppLockStore(ref.watch(appDatabaseProvider), ref.watch(secureStorageProvider)),
+      biometrics: new LocalAuthBiometrics(ref.watch(biometricAuthenticatorProvider)),
+      files: ref.watch(fileSystemProvider),
+      documentsDir: fileLayerFolders.documentsDir,
+    }),
+);
+/** Whether protection was on at start-up: the lock's first `needsAuth`. */
 export const appLockInitialProtectedProvider = provider<boolean>('appLockInitialProtectedProvider', () => false);
+
+export const appLockControllerProvider: Provider<AppLockController> = provider<AppLockController>('appLockControllerProvider', (ref) => {
+  const service = ref.watch(appLockServiceProvider);
+  return new AppLockController(() => service, ref.watch(appLockInitialProtectedProvider));
+});
 
 // ---- recognition ----
 

@@ -18,6 +18,8 @@ import {
   appDirectoriesProvider,
   appLockInitialProtectedProvider,
   appLockServiceProvider,
+  biometricAuthenticatorProvider,
+  secureStorageProvider,
   mediaStoreProvider,
   nativePrivacyCoverProvider,
   onboardingDoneProvider,
@@ -28,8 +30,14 @@ import { browserFileSystem } from '../../platform/fs/browser';
 import type { FileSystem } from '../../platform/fs/types';
 import { clearPickStaging } from '../../data/media/image-picker';
 import { primeCatalogItemsAtStart } from '../catalog/catalog-prime';
-import { AppLockService } from '../stand-ins/app-lock';
-import type { NativePrivacyCover } from '../stand-ins/native-privacy-cover';
+import { AppLockService } from '../../data/app-lock/app-lock-service';
+import { LocalAuthBiometrics } from '../../data/app-lock/local-auth-biometrics';
+import { SecureAppLockStore } from '../../data/app-lock/secure-app-lock-store';
+import { WebAuthnBiometrics } from '../../platform/biometrics/browser';
+import type { BiometricAuthenticator } from '../../platform/biometrics/types';
+import type { NativePrivacyCover } from '../../platform/privacy-cover/types';
+import { BrowserSecureStorage } from '../../platform/secure-storage/browser';
+import type { SecureKeyValueStorage } from '../../platform/secure-storage/types';
 import type { BootProgress, ThemeModeNotifier } from './boot-progress';
 
 export interface StartupContext {
@@ -38,9 +46,19 @@ export interface StartupContext {
   cover: NativePrivacyCover;
   deviceLocale: AppLocale;
   fs?: FileSystem;
+  secureStorage?: SecureKeyValueStorage;
+  biometrics?: BiometricAuthenticator;
 }
 
-export async function prepareServices({ progress, themeMode, cover, deviceLocale, fs = browserFileSystem }: StartupContext): Promise<Override[]> {
+export async function prepareServices({
+  progress,
+  themeMode,
+  cover,
+  deviceLocale,
+  fs = browserFileSystem,
+  secureStorage = new BrowserSecureStorage(),
+  biometrics = new WebAuthnBiometrics(),
+}: StartupContext): Promise<Override[]> {
   progress.report('logger', 0.1);
   // A second tab is refused before it touches any file: opening the log
   // would empty the owner's log and hold its file.
@@ -87,7 +105,15 @@ export async function prepareServices({ progress, themeMode, cover, deviceLocale
   // The catalog opens first: its list loads while the boot screen stays up.
   if (onboardingDone) primeCatalogItemsAtStart(database, media, fs);
 
-  const lock = new AppLockService();
+  // The lock is settled before the first page: a lock left from an earlier installation is dropped,
+  // and storage that cannot answer starts the app locked.
+  const lock = new AppLockService({
+    store: new SecureAppLockStore(database, secureStorage),
+    biometrics: new LocalAuthBiometrics(biometrics),
+    files: fs,
+    installMarkerFile: directories.lockInstallMarker,
+    documentsDir: async () => directories.documentsDir,
+  });
   await lock.clearPinIfReinstalled();
   await lock.migrateLegacy();
   const initiallyProtected = await lock.isProtectionEnabled();
@@ -102,5 +128,7 @@ export async function prepareServices({ progress, themeMode, cover, deviceLocale
     [appLockServiceProvider, lock],
     [appLockInitialProtectedProvider, initiallyProtected],
     [nativePrivacyCoverProvider, cover],
+    [secureStorageProvider, secureStorage],
+    [biometricAuthenticatorProvider, biometrics],
   ];
 }

@@ -12,6 +12,7 @@ import { CategoriesScreen } from '../categories/categories-screen';
 import { ItemDetailScreen } from '../detail/item-detail-screen';
 import { TagsScreen } from '../tags/tags-screen';
 import { ItemEditorScreen } from '../editor/item-editor-screen';
+import { AppLockScreen } from '../lock/app-lock-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
@@ -31,8 +32,6 @@ function StandIn({ entry }: { entry: PageEntry }) {
       return <StandInPage testId="maintenance_detail_screen" title={tr(l10n, 'Task', 'Задача')} details={id} />;
     case 'maintenanceEdit':
       return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'Edit task', 'Редактирование задачи')} details={id} />;
-    case 'appLock':
-      return <StandInPage testId="app_lock_screen" title={tr(l10n, 'App lock', 'Блокировка')} />;
     default:
       return null;
   }
@@ -58,6 +57,8 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <TagsScreen selectMode={selectMode(m.query)} selected={preselectedTags(m.query)} />;
     case 'archive':
       return <ArchiveScreen />;
+    case 'appLock':
+      return <AppLockScreen />;
     default:
       return <StandIn entry={entry} />;
   }
