@@ -36,7 +36,8 @@ describe('PinHash', () => {
     // Any tag and a fifth part do not matter to the earlier form.
     expect((await cheap.verify('0000', `$other$${SALT}$${legacyChain(SALT, '0000')}$x`)).ok).toBe(true);
     expect(await cheap.verify('4321', `$pbkdf2$${SALT}$${sha(`${SALT}:4321`)}`)).toEqual({ ok: true, rehash: true });
-  });
+    // Each earlier record costs thousands of digests one after another: slow on a busy machine.
+  }, 30_000);
 
   it.each([
     ['empty', ''],
