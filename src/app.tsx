@@ -23,7 +23,7 @@ import {
 } from './data/providers';
 import type { NotificationRouter } from './data/notifications/notification-service';
 import { appTitleForLocale, AppLocalizationsScope, canonicalLanguageCode, lookupAppLocalizations, resolveAppLocale, englishLocale, russianLocale } from './l10n';
-import { OverlayHost } from './ui/overlay-host';
+import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
 import { renderRoute } from './ui/router/app-routes';
 import { routerProvider } from './ui/router/router-provider';
@@ -121,6 +121,8 @@ export function mountApp(root: Root, overrides: readonly Override[]): Registry {
     // A tapped reminder opens its page through the app's own router.
     [notificationRouterProvider, { go: (location: string) => registry.read(routerProvider).go(location) } satisfies NotificationRouter],
   ]);
+  const content = document.getElementById('root');
+  if (content) keepCoveredContentInert(content);
   registry.store.set(registryHandleProvider._override, { value: registry });
   root.render(
     <StrictMode>

@@ -99,3 +99,42 @@ export function useBackDismiss(open: boolean, onDismiss: () => void): void {
     };
   }, [open, nav]);
 }
+
+/**
+ * A modal dialog or sheet marks the rest of the page aria-hidden while it is
+ * open; this makes that content inert as well, so it also leaves the focus
+ * order and find-in-page, as a page under the top of the stack does.
+ * Returns the function that stops following.
+ */
+export function keepCoveredContentInert(content: HTMLElement): () => void {
+  // The dialog hands the focus back to its opener as it closes, a moment
+  // before this sees the content uncovered (an inert opener refuses it), so
+  // the hand-back is repeated here.
+  let opener: HTMLElement | null = null;
+  let lastFocused: HTMLElement | null = null;
+  const remember = (e: FocusEvent) => {
+    if (e.target instanceof HTMLElement) lastFocused = e.target;
+  };
+  content.addEventListener('focusin', remember);
+  const follow = () => {
+    const covered = content.getAttribute('aria-hidden') === 'true';
+    if (covered === content.inert) return;
+    if (covered) {
+      // By now the dialog may already hold the focus: its opener is the last control focused here.
+      opener = lastFocused;
+      content.inert = true;
+      return;
+    }
+    content.inert = false;
+    const back = opener;
+    opener = null;
+    if (back?.isConnected && (document.activeElement === null || document.activeElement === document.body)) back.focus({ preventScroll: true });
+  };
+  const watcher = new MutationObserver(follow);
+  watcher.observe(content, { attributes: true, attributeFilter: ['aria-hidden'] });
+  follow();
+  return () => {
+    watcher.disconnect();
+    content.removeEventListener('focusin', remember);
+  };
+}

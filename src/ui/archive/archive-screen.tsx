@@ -111,7 +111,7 @@ export function ArchiveScreen() {
       ref={scroller}
       data-testid="archive_screen"
       onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-      style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overflowX: 'hidden', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+      style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overflowX: 'hidden', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', scrollPaddingBottom: 24 }}
     >
       <AdaptiveCenter maxWidth={680}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100vh - env(safe-area-inset-top, 0px))' }}>

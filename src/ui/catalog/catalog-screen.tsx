@@ -166,7 +166,7 @@ export function CatalogScreen() {
   // ---- sheets ----
   const showSortSheet = useCallback(async () => {
     const current = registry.read(catalogSortProvider);
-    const chosen = await showSheet<CatalogSort>(nav, (close) => <SortSheet current={current} onChoose={close} />);
+    const chosen = await showSheet<CatalogSort>(nav, tr(l10n, 'Sort', 'Сортировка'), (close) => <SortSheet current={current} onChoose={close} />);
     if (chosen !== undefined && mounted.current) registry.write(catalogSortProvider, chosen);
   }, [registry, nav, mounted]);
 
@@ -190,7 +190,7 @@ export function CatalogScreen() {
     [registry, l10n, theme, open, mounted],
   );
   const showAddSheet = useCallback(async () => {
-    const kind = await showSheet<NewItemDocumentKind>(nav, (close) => <AddSheet onChoose={close} />);
+    const kind = await showSheet<NewItemDocumentKind>(nav, tr(l10n, 'Add product', 'Добавить товар'), (close) => <AddSheet onChoose={close} />);
     if (kind !== undefined && mounted.current) await startAdd(kind);
   }, [nav, startAdd, mounted]);
 
@@ -264,6 +264,8 @@ export function CatalogScreen() {
         boxSizing: 'border-box',
         display: 'flex',
         flexDirection: 'column',
+        // A card reached by the keyboard scrolls clear of the add button floating over the list.
+        scrollPaddingBottom: 112,
       }}
     >
       <AdaptiveCenter maxWidth={1100}>
@@ -368,9 +370,9 @@ function CatalogHeader({
           <VerifiedUserRounded style={{ fontSize: 16, color: s.primary }} />
           OSTRELLE
         </div>
-        <div style={{ fontSize: 'clamp(20px, 6vw, 27px)', fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.1, color: s.onSurface, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1 style={{ margin: 0, fontSize: 'clamp(20px, 6vw, 27px)', fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.1, color: s.onSurface, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
           {tr(l10n, 'My items', 'Мои товары')}
-        </div>
+        </h1>
       </div>
       <TopIconButton tooltip={tr(l10n, 'Maintenance', 'Обслуживание')} icon={<BuildRounded />} onTap={onMaintenance} testId="catalog_maintenance" />
       <TopIconButton tooltip={tr(l10n, 'Sort', 'Сортировка')} icon={<SortRounded />} onTap={onSort} testId="catalog_sort" />

@@ -4,6 +4,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,12 +23,14 @@ export function SortSheet({ current, onChoose }: { current: CatalogSort; onChoos
   return (
     <List data-testid="sort_sheet" sx={{ pb: 2 }}>
       {catalogSorts.map((sort) => (
-        <ListItemButton key={sort} data-testid={`sort_${sort}`} onClick={() => onChoose(sort)} sx={{ px: 3 }}>
+        <ListItem key={sort} disablePadding>
+        <ListItemButton data-testid={`sort_${sort}`} aria-current={sort === current || undefined} onClick={() => onChoose(sort)} sx={{ px: 3 }}>
           <ListItemIcon sx={{ minWidth: 40 }}>
             {sort === current ? <RadioButtonChecked style={{ color: s.primary }} /> : <RadioButtonUnchecked style={{ color: s.onSurfaceVariant }} />}
           </ListItemIcon>
           <ListItemText primary={label[sort]} />
         </ListItemButton>
+        </ListItem>
       ))}
     </List>
   );
@@ -38,6 +41,7 @@ export function AddSheet({ onChoose }: { onChoose: (kind: NewItemDocumentKind) =
   const s = useScheme();
   return (
     <List data-testid="add_sheet" sx={{ pb: 2 }}>
+      <ListItem disablePadding>
       <ListItemButton data-testid="add_warranty_card" onClick={() => onChoose('warrantyCard')} sx={{ px: 3, py: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
           <CardMembershipRounded />
@@ -48,12 +52,15 @@ export function AddSheet({ onChoose }: { onChoose: (kind: NewItemDocumentKind) =
           slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
         />
       </ListItemButton>
+      </ListItem>
+      <ListItem disablePadding>
       <ListItemButton data-testid="add_manual" onClick={() => onChoose('other')} sx={{ px: 3, py: 1.5 }}>
         <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
           <DescriptionOutlined />
         </ListItemIcon>
         <ListItemText primary={tr(l10n, 'Add fields manually', 'Добавить поля вручную')} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
       </ListItemButton>
+      </ListItem>
     </List>
   );
 }

@@ -89,6 +89,7 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
   const status = catalogStatusOf(item, now);
   const accent = statusAccent(s, status);
   const subtitle = itemSubtitle(item, currency, lang);
+  const nameId = `item-card-name-${item.id}`;
   return (
     <div
       data-testid="item_card"
@@ -104,14 +105,23 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
       }}
     >
       <div style={{ position: 'absolute', left: 0, top: 0, bottom: 0, width: 4, background: accent, opacity: 0.85 }} />
+      {/*
+        The card's own action lies under its content as a sibling of the
+        buttons inside it, so no control sits inside another; the content lets
+        taps through to it except on those buttons, so the card stays one tap
+        target for a pointer.
+      */}
       <ButtonBase
-        component="div"
+        aria-labelledby={nameId}
+        data-testid="item_card_open"
         onClick={() => onTap(item)}
-        sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px', width: '100%', padding: '12px 10px 12px 16px', textAlign: 'left', boxSizing: 'border-box' }}
-      >
+        // The card clips what lies outside it, so its ring is drawn inside.
+        sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', width: '100%', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
+      />
+      <div style={{ position: 'relative', pointerEvents: 'none', display: 'flex', alignItems: 'flex-start', gap: 12, width: '100%', padding: '12px 10px 12px 16px', textAlign: 'left', boxSizing: 'border-box' }}>
         <ItemCover item={item} size={52} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-          <div data-testid="item_card_name" style={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div id={nameId} data-testid="item_card_name" style={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {item.name}
           </div>
           {subtitle && (
@@ -136,14 +146,14 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
                 onArchive(item);
               }}
               onMouseDown={(e) => e.stopPropagation()}
-              sx={{ mt: '8px', borderRadius: '12px', height: 34, fontWeight: 700, textTransform: 'none' }}
+              sx={{ mt: '8px', borderRadius: '12px', height: 34, fontWeight: 700, textTransform: 'none', pointerEvents: 'auto' }}
             >
               {tr(l10n, '+ Archive', '+ Архив')}
             </Button>
           )}
         </div>
-        <ChevronRightRounded style={{ color: withOpacity(s.onSurfaceVariant, 0.4), alignSelf: 'center' }} />
-      </ButtonBase>
+        <ChevronRightRounded aria-hidden style={{ color: withOpacity(s.onSurfaceVariant, 0.4), alignSelf: 'center' }} />
+      </div>
     </div>
   );
 });

@@ -99,12 +99,15 @@ export const ItemCover = memo(function ItemCover({ item, size }: { item: Item; s
   return (
     <ButtonBase
       data-testid="item_cover_photo"
+      // The picture has no text of its own: the button is named after the item it shows.
+      aria-label={item.name}
       onClick={(e) => {
         // The photo opens the viewer; the card under it stays shut.
         e.stopPropagation();
         openViewer(stored, item.name);
       }}
-      sx={box}
+      // Takes its taps itself inside a card whose content lets taps through to the card.
+      sx={{ ...box, pointerEvents: 'auto' }}
     >
       {picture}
     </ButtonBase>

@@ -8,7 +8,7 @@ import { useState, type ReactNode } from 'react';
 import { showOverlay } from '../overlay-host';
 import type { Navigator } from '../router/navigator';
 
-function Sheet<T>({ close, render }: { close: (v?: T) => void; render: (choose: (v: T) => void) => ReactNode }) {
+function Sheet<T>({ close, render, label }: { close: (v?: T) => void; render: (choose: (v: T) => void) => ReactNode; label: string }) {
   const [open, setOpen] = useState(true);
   const [value, setValue] = useState<{ v?: T }>({});
   const finish = (v?: T) => {
@@ -21,7 +21,8 @@ function Sheet<T>({ close, render }: { close: (v?: T) => void; render: (choose: 
       open={open}
       onClose={() => finish(undefined)}
       slotProps={{
-        paper: { sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' } },
+        // A modal sheet is a dialog for assistive technology, named by its title or by what opened it.
+        paper: { role: 'dialog', 'aria-modal': true, 'aria-label': label, sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' } },
         transition: { onExited: () => close(value.v) },
       }}
     >
@@ -33,6 +34,7 @@ function Sheet<T>({ close, render }: { close: (v?: T) => void; render: (choose: 
   );
 }
 
-export function showSheet<T>(nav: Navigator, render: (choose: (v: T) => void) => ReactNode): Promise<T | undefined> {
-  return showOverlay<T>(nav, (close) => <Sheet<T> close={close} render={render} />);
+/** `label` names the sheet: its title, or the text of the control that opened it. */
+export function showSheet<T>(nav: Navigator, label: string, render: (choose: (v: T) => void) => ReactNode): Promise<T | undefined> {
+  return showOverlay<T>(nav, (close) => <Sheet<T> close={close} render={render} label={label} />);
 }

@@ -189,7 +189,7 @@ export function DocumentTile({ document, documents, onRemoved, onKindChanged }: 
   };
 
   const changeKind = async () => {
-    const chosen = await showSheet<DocumentKind>(nav, (choose) => (
+    const chosen = await showSheet<DocumentKind>(nav, tr(l10n, 'Document type', 'Тип документа'), (choose) => (
       <div data-testid="document_kind_sheet" style={{ padding: '4px 0 12px' }}>
         <div style={{ padding: '8px 24px 12px', fontSize: 18, fontWeight: 700, color: s.onSurface }}>{tr(l10n, 'Document type', 'Тип документа')}</div>
         {documentKinds.map((kind) => {

@@ -6,6 +6,7 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import type { ReactElement } from 'react';
 import { documentKinds, type DocumentKind } from '../../domain/models/document';
@@ -36,12 +37,13 @@ const ICONS: Record<DocumentKind, ReactElement> = {
 
 /** The kind sheet; undefined when it was dismissed. */
 export function pickDocKind(nav: Navigator, l10n: AppLocalizations, s: ColorScheme): Promise<DocumentKind | undefined> {
-  return showSheet<DocumentKind>(nav, (choose) => (
+  return showSheet<DocumentKind>(nav, tr(l10n, 'Document type', 'Тип документа'), (choose) => (
     <div data-testid="doc_kind_sheet">
       <div style={{ padding: '8px 24px 4px', fontSize: 18, fontWeight: 800 }}>{tr(l10n, 'Document type', 'Тип документа')}</div>
       <List sx={{ pb: 2 }}>
         {documentKinds.map((kind) => (
-          <ListItemButton key={kind} data-testid={`doc_kind_${kind}`} onClick={() => choose(kind)} sx={{ px: 3, py: 1.25, gap: 2 }}>
+          <ListItem key={kind} disablePadding>
+          <ListItemButton data-testid={`doc_kind_${kind}`} onClick={() => choose(kind)} sx={{ px: 3, py: 1.25, gap: 2 }}>
             <span
               style={{ width: 36, height: 36, borderRadius: 10, background: s.secondaryContainer, color: s.onSecondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
             >
@@ -49,6 +51,7 @@ export function pickDocKind(nav: Navigator, l10n: AppLocalizations, s: ColorSche
             </span>
             <span style={{ fontSize: 15, fontWeight: 600 }}>{kindLabel(l10n, kind)}</span>
           </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </div>

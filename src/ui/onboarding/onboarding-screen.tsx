@@ -170,11 +170,12 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
           <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="onboarding_back" />
         </div>
       )}
-      <div style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      {/* The text scrolls on its own: focusable and named by its heading, so a keyboard can scroll it too. */}
+      <div role="region" aria-labelledby="onboarding-title" tabIndex={0} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
         <AdaptiveCenter maxWidth={680}>
           <div style={{ padding: '16px 20px 20px' }}>
             <OnboardingHero />
-            <h1 style={{ textAlign: 'center', fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '0 0 20px', color: s.onSurface }}>
+            <h1 id="onboarding-title" style={{ textAlign: 'center', fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '0 0 20px', color: s.onSurface }}>
               {tr(l10n, 'Receipt photo → ready card', 'Фото талона → готовая карточка')}
             </h1>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -224,10 +225,10 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
                 <Checkbox
                   checked={consent}
                   onChange={(e) => setConsent(e.target.checked === true)}
-                  slotProps={{ input: { 'data-testid': 'onboarding_consent' } as Record<string, string> }}
+                  slotProps={{ input: { 'data-testid': 'onboarding_consent', 'aria-labelledby': 'onboarding-consent-text' } as Record<string, string> }}
                   sx={{ ml: '-9px' }}
                 />
-                <div data-testid="onboarding_consent_text" style={{ marginLeft: 4, fontSize: 14, lineHeight: 1.4, color: s.onSurface }}>
+                <div id="onboarding-consent-text" data-testid="onboarding_consent_text" style={{ marginLeft: 4, fontSize: 14, lineHeight: 1.4, color: s.onSurface }}>
                   {tr(l10n, 'I accept the', 'Я принимаю')} {link(tr(l10n, 'Privacy Policy', 'Политику конфиденциальности'), privacyPolicyUrl(), 'onboarding_privacy_link')}{' '}
                   {tr(l10n, 'and', 'и')} {link(tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl(), 'onboarding_terms_link')}
                 </div>

@@ -11,7 +11,7 @@
  * `PageStackView` renders every page of the stack; the ones under the top stay
  * mounted but hidden and inert, so their state and scroll survive.
  */
-import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import type { Navigator, PageEntry } from './navigator';
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -99,6 +99,99 @@ export function popOrGoHome(nav: Navigator | null, page: PageHandle | null, resu
 
 export type PageRenderer = (entry: PageEntry) => ReactNode;
 
+/** Whether a page has been shown yet: the first page of a start keeps the focus where the browser put it. */
+let firstPageShown = false;
+
+function isTextEntry(el: Element): boolean {
+  return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable) || (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(el.type));
+}
+
+/** Puts the focus on the page's title, or on the page itself while it has none. */
+function focusTitle(page: HTMLElement): void {
+  const target = page.querySelector<HTMLElement>('h1') ?? page;
+  if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+  target.focus({ preventScroll: true });
+}
+
+/**
+ * Keeps the keyboard focus somewhere sensible across navigation: a page that
+ * comes on top for the first time takes it on its title (unless the page
+ * already put it somewhere itself); a page that comes back on top gives it
+ * back to the control last focused there, so back returns to what opened the
+ * next page. A text field is not refocused (that would open the keyboard):
+ * the title takes the focus instead.
+ */
+function usePageFocus(slot: RefObject<HTMLDivElement | null>, isTop: boolean): void {
+  const lastFocused = useRef<HTMLElement | null>(null);
+  const beenTop = useRef(false);
+  const top = useRef(isTop);
+  top.current = isTop;
+  useEffect(() => {
+    const el = slot.current;
+    if (!el) return;
+    const remember = (e: FocusEvent) => {
+      if (e.target instanceof HTMLElement && e.target !== el) lastFocused.current = e.target;
+    };
+    // A focused control that goes away (a button replaced by the next view
+    // of the same page) drops the focus to the document without any event:
+    // the title takes it.
+    const watcher = new MutationObserver(() => {
+      const last = lastFocused.current;
+      if (top.current && last && !last.isConnected && document.activeElement === document.body) {
+        lastFocused.current = null;
+        focusTitle(el);
+      }
+    });
+    watcher.observe(el, { childList: true, subtree: true });
+    el.addEventListener('focusin', remember);
+    return () => {
+      watcher.disconnect();
+      el.removeEventListener('focusin', remember);
+    };
+  }, [slot]);
+  useEffect(() => {
+    const el = slot.current;
+    if (!el || !isTop) return;
+    const coming = beenTop.current ? 'back' : 'new';
+    // The page waits for its own entrance frame (focus inside an inert or
+    // hidden subtree is refused) and, for a few frames more, for its title
+    // while its first data loads. What is learnt is kept only once a frame
+    // has run, so an effect repeated at once (React's strict checks) sees
+    // what the first saw.
+    let frame = 0;
+    let tries = 0;
+    const place = () => {
+      // Still held out of focus for a frame after the page above it closed (see pushFocusedOff).
+      if (el.inert && tries++ < 60) {
+        frame = requestAnimationFrame(place);
+        return;
+      }
+      beenTop.current = true;
+      if (coming === 'new' && !firstPageShown) {
+        firstPageShown = true;
+        return;
+      }
+      firstPageShown = true;
+      // Focus already placed by the page itself or by a dialog it opened stays where it is.
+      const active = document.activeElement;
+      const elsewhere = active === null || active === document.body || active === el || (active.closest('[data-page]') !== null && !el.contains(active));
+      if (!elsewhere) return;
+      const back = lastFocused.current;
+      if (coming === 'back' && back && back.isConnected && el.contains(back) && !isTextEntry(back)) {
+        back.focus({ preventScroll: true });
+        if (document.activeElement === back) return;
+      }
+      if (!el.querySelector('h1') && tries++ < 60) {
+        frame = requestAnimationFrame(place);
+        return;
+      }
+      focusTitle(el);
+    };
+    frame = requestAnimationFrame(place);
+    return () => cancelAnimationFrame(frame);
+  }, [slot, isTop]);
+}
+
 const PAGE_IN = '@keyframes ostrelle-page-in{from{transform:translateX(24px);opacity:0}to{transform:none;opacity:1}}';
 
 function PageSlot({ nav, entry, isTop, pushed, render }: { nav: Navigator; entry: PageEntry; isTop: boolean; pushed: boolean; render: PageRenderer }) {
@@ -114,8 +207,13 @@ function PageSlot({ nav, entry, isTop, pushed, render }: { nav: Navigator; entry
     [nav, entry, isTop],
   );
   const hidden = !isTop;
+  const slot = useRef<HTMLDivElement>(null);
+  usePageFocus(slot, isTop);
   return (
     <div
+      ref={slot}
+      // The top page is the main landmark; those under it are hidden from everyone.
+      role={isTop ? 'main' : undefined}
       data-page={entry.location}
       data-top={isTop ? 'true' : 'false'}
       aria-hidden={hidden || undefined}
@@ -127,6 +225,10 @@ function PageSlot({ nav, entry, isTop, pushed, render }: { nav: Navigator; entry
         overflowY: 'auto',
         visibility: hidden ? 'hidden' : 'visible',
         WebkitOverflowScrolling: 'touch',
+        // A control reached by the keyboard scrolls clear of a pinned header and of the floating buttons and bars at the bottom.
+        scrollPaddingTop: 72,
+        scrollPaddingBottom: 104,
+        outline: 'none',
         animation: pushed ? 'ostrelle-page-in 220ms cubic-bezier(0.2, 0, 0, 1)' : undefined,
       }}
     >

@@ -24,6 +24,10 @@ declare module '@mui/material/styles' {
 
 const FONT_FAMILY = '"Roboto", "Segoe UI", system-ui, -apple-system, "Helvetica Neue", Arial, sans-serif';
 
+function focusRing(s: ColorScheme) {
+  return { outline: `2px solid ${s.primary}`, outlineOffset: 2 } as const;
+}
+
 function build(s: ColorScheme): Theme {
   const dark = s.brightness === 'dark';
   return createTheme({
@@ -44,7 +48,17 @@ function build(s: ColorScheme): Theme {
     transitions: { duration: { standard: 200 } },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: s.surface, color: s.onSurface } },
+        styleOverrides: {
+          body: { backgroundColor: s.surface, color: s.onSurface },
+          // A page title that took the focus after a navigation shows it like any control.
+          'h1[tabindex="-1"]:focus-visible, [role="region"][tabindex="0"]:focus-visible': focusRing(s),
+        },
+      },
+      // One focus ring for every control drawn on the button base (buttons,
+      // icon buttons, pills, chips, cards, rows): visible in both themes,
+      // only for keyboard focus.
+      MuiButtonBase: {
+        styleOverrides: { root: { '&.Mui-focusVisible': focusRing(s) } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'transparent', position: 'static' },
