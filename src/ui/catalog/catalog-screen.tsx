@@ -168,7 +168,7 @@ export function CatalogScreen() {
     const current = registry.read(catalogSortProvider);
     const chosen = await showSheet<CatalogSort>(nav, tr(l10n, 'Sort', 'Сортировка'), (close) => <SortSheet current={current} onChoose={close} />);
     if (chosen !== undefined && mounted.current) registry.write(catalogSortProvider, chosen);
-  }, [registry, nav, mounted]);
+  }, [registry, nav, mounted, l10n]);
 
   const startAdd = useCallback(
     async (kind: NewItemDocumentKind) => {
@@ -192,7 +192,7 @@ export function CatalogScreen() {
   const showAddSheet = useCallback(async () => {
     const kind = await showSheet<NewItemDocumentKind>(nav, tr(l10n, 'Add product', 'Добавить товар'), (close) => <AddSheet onChoose={close} />);
     if (kind !== undefined && mounted.current) await startAdd(kind);
-  }, [nav, startAdd, mounted]);
+  }, [nav, startAdd, mounted, l10n]);
 
   // ---- card actions ----
   const deleteItem = useCallback(

@@ -171,7 +171,12 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
         </div>
       )}
       {/* The text scrolls on its own: focusable and named by its heading, so a keyboard can scroll it too. */}
-      <div role="region" aria-labelledby="onboarding-title" tabIndex={0} style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+      <section
+        aria-labelledby="onboarding-title"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must take the focus for the keyboard to scroll it.
+        tabIndex={0}
+        style={{ flex: 1, overflowY: 'auto', minHeight: 0 }}
+      >
         <AdaptiveCenter maxWidth={680}>
           <div style={{ padding: '16px 20px 20px' }}>
             <OnboardingHero />
@@ -211,7 +216,7 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
             </div>
           </div>
         </AdaptiveCenter>
-      </div>
+      </section>
       <div style={{ background: withOpacity(s.surface, 0.72), backdropFilter: 'blur(12px)', borderTop: `1px solid ${withOpacity(s.outlineVariant, 0.5)}` }}>
       <AdaptiveCenter maxWidth={680}>
         <div style={{ padding: '8px 20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>

@@ -51,7 +51,7 @@ function build(s: ColorScheme): Theme {
         styleOverrides: {
           body: { backgroundColor: s.surface, color: s.onSurface },
           // A page title that took the focus after a navigation shows it like any control.
-          'h1[tabindex="-1"]:focus-visible, [role="region"][tabindex="0"]:focus-visible': focusRing(s),
+          'h1[tabindex="-1"]:focus-visible, section[tabindex="0"]:focus-visible': focusRing(s),
         },
       },
       // One focus ring for every control drawn on the button base (buttons,
