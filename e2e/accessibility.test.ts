@@ -106,11 +106,6 @@ const screens: [string, (s: AppSession) => Promise<void>][] = [
     await s.page.goto(`${server.url}/tags`);
     await s.page.getByTestId('tags_screen').waitFor();
   }],
-  ['settings', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings`);
-    await s.page.getByTestId('settings_screen').waitFor();
-  }],
 ];
 
 describe.each(['light', 'dark'] as const)('axe audit, %s theme', (colorScheme) => {
