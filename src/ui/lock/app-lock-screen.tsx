@@ -22,7 +22,7 @@ import { AppLockAuthFailed } from '../../data/app-lock/app-lock-errors';
 import type { AppLockService } from '../../data/app-lock/app-lock-service';
 import { appLockServiceProvider } from '../../data/providers';
 import type { BiometryKind } from '../../platform/biometrics/types';
-import { l10nOf, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, tr, type AppLocalizations } from '../../l10n';
 import { showOverlay } from '../overlay-host';
 import { useRegistry } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
@@ -61,7 +61,7 @@ export function lockedPinCheck(service: AppLockService): (pin: string) => Promis
 }
 
 function ErrorDialog({ text, close }: { text: string; close: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const titleId = useId();
   return (
     <Dialog open onClose={close} aria-labelledby={titleId} data-testid="app_lock_error_dialog" fullWidth maxWidth="xs">
@@ -124,7 +124,7 @@ function SwitchRow({
 export function AppLockScreen() {
   const registry = useRegistry();
   const nav = useNavigator();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const [state, setState] = useState<PageState>(FIRST);
   const shown = useRef(true);

@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import { alpha } from '@mui/material/styles';
 import { useId, useLayoutEffect, useRef, type ClipboardEvent, type ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
 
 export { isValidPin } from '../../domain/pin';
@@ -29,7 +29,7 @@ export interface PinKeypadProps {
 }
 
 export function PinKeypad({ onDigit, onBackspace, feedback, blocked = false }: PinKeypadProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const keySx = {
     height: 56,
@@ -80,7 +80,7 @@ export function PinKeypad({ onDigit, onBackspace, feedback, blocked = false }: P
 // ---- dots ----
 
 export function PinDots({ filled, diameter, gap }: { filled: number; diameter: number; gap: number }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const count = Math.max(0, Math.min(PIN_LENGTH, filled));
   return (

@@ -10,7 +10,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppLockError, AppLockState } from '../../data/app-lock/app-lock-state';
 import { appLockControllerProvider, hapticsProvider } from '../../data/providers';
-import { l10nOf, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, somethingWentWrong, tr, type AppLocalizations } from '../../l10n';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useScheme } from '../theme/app-theme';
 import { LockBadge, PIN_LENGTH, PinDots, PinKeypad, Shake } from './lock-components';
@@ -40,7 +40,7 @@ export function LockScreen() {
   const registry = useRegistry();
   const controller = useWatch(appLockControllerProvider);
   const state: AppLockState = useAppLockState(controller, (s) => s);
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const now = useSecondsClock(state.pinError === 'tooManyAttempts');
   const errorText = errorTextOf(l10n, state.pinError, state.lockedUntilMs, now);
@@ -212,7 +212,7 @@ export function LockScreen() {
 }
 
 function BiometricButton({ onPress }: { onPress: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <Button
       variant="outlined"

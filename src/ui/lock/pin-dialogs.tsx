@@ -11,7 +11,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppLockAuthFailed } from '../../data/app-lock/app-lock-errors';
 import { AppLogger } from '../../core/app-logger';
-import { l10nOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, somethingWentWrong, tr } from '../../l10n';
 import { showOverlay } from '../overlay-host';
 import type { Navigator } from '../router/navigator';
 import { appSnacks } from '../snack-host';
@@ -36,7 +36,7 @@ function useShown() {
 // ---- set ----
 
 function PinSetupDialog({ changeMode, close }: { changeMode: boolean; close: (pin?: string) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const [pin, setPin] = useState('');
   const [confirm, setConfirm] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -126,7 +126,7 @@ export interface PinVerifyOptions {
 }
 
 function PinVerifyDialog({ options, close }: { options: PinVerifyOptions; close: (ok?: boolean) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const shown = useShown();
   const [pin, setPin] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -215,7 +215,7 @@ export async function showPinVerifyDialog(nav: Navigator, options: PinVerifyOpti
 // ---- warning ----
 
 function PinWarningDialog({ close }: { close: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <LockDialogCard
       testId="pin_warning_dialog"
@@ -239,7 +239,7 @@ export async function showPinWarningDialog(nav: Navigator): Promise<void> {
 // ---- biometrics offer ----
 
 function BioOfferDialog({ enable, close }: { enable: () => Promise<void>; close: () => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const shown = useShown();
   const [busy, setBusy] = useState(false);
   const run = async () => {

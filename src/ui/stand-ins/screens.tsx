@@ -10,7 +10,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useNavigator } from '../router/page-stack';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { EmptyCatalog } from '../widgets/empty-catalog';
@@ -31,7 +31,7 @@ export function StandInPage({ title, testId, details, children }: { title: strin
 
 /** The catalog until its screen lands: the first-run empty state. */
 export function CatalogStandIn() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <div data-testid="catalog_screen" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
       <AdaptiveCenter maxWidth={1100}>
@@ -56,7 +56,7 @@ export function CatalogStandIn() {
 
 /** The settings until their screen lands: the entries that lead to other pages. */
 export function SettingsStandIn() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const nav = useNavigator();
   const entries: [string, string, string][] = [
     ['settings_how_it_works', tr(l10n, 'How it works', 'Как это работает'), '/onboarding?mode=view'],
