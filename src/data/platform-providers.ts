@@ -36,7 +36,7 @@ import type { NativePrivacyCover } from '../platform/privacy-cover/types';
 import { BrowserSecureStorage } from '../platform/secure-storage/browser';
 import type { SecureKeyValueStorage } from '../platform/secure-storage/types';
 import { BrowserShareSheet } from '../platform/share/browser';
-import type { ShareSheet } from '../platform/share/types';
+import type { ShareSheet, TextShareSheet } from '../platform/share/types';
 import { provider, type Provider } from './provider-registry';
 
 /** The file layer; tests put in a memory one. */
@@ -46,6 +46,12 @@ export const fileSystemProvider: Provider<FileSystem> = provider('fileSystemProv
 export const filePickerProvider: Provider<FilePickerFacility> = provider<FilePickerFacility>('filePickerProvider', () => new BrowserFilePicker());
 
 export const shareSheetProvider: Provider<ShareSheet> = provider<ShareSheet>('shareSheetProvider', (ref) => new BrowserShareSheet({ fs: ref.watch(fileSystemProvider) }));
+
+/** The share sheet for files and plain text (the log viewer's share). */
+export const textShareSheetProvider: Provider<ShareSheet & TextShareSheet> = provider<ShareSheet & TextShareSheet>(
+  'textShareSheetProvider',
+  (ref) => new BrowserShareSheet({ fs: ref.watch(fileSystemProvider) }),
+);
 
 export const fileOpenerProvider: Provider<ExternalFileOpener> = provider<ExternalFileOpener>(
   'fileOpenerProvider',

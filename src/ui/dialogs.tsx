@@ -112,7 +112,9 @@ function NamePromptView({ options, close }: { options: NamePromptOptions; close:
             label={options.label}
             value={text}
             onChange={(e) => {
-              setText(max === undefined ? e.target.value : e.target.value.slice(0, max));
+              // Keyboards without a shift hint (desktop) still give capitals where the field asks for them.
+              const typed = options.textCapitalization === 'characters' ? e.target.value.toUpperCase() : e.target.value;
+              setText(max === undefined ? typed : typed.slice(0, max));
               setRefusal(null);
             }}
             error={refusal !== null}

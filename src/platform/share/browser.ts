@@ -6,7 +6,7 @@
 import { baseName } from '../../core/file-paths';
 import { downloadBlob, opaque, viewableMimeOf } from '../file-opener/browser';
 import type { FileSystem } from '../fs/types';
-import type { ShareResult, ShareSheet } from './types';
+import type { ShareResult, ShareSheet, TextShareSheet } from './types';
 
 export interface WebSharePort {
   canShare?: (data: ShareData) => boolean;
@@ -20,7 +20,7 @@ export interface BrowserShareDeps {
   download?: (blob: Blob, name: string) => void;
 }
 
-export class BrowserShareSheet implements ShareSheet {
+export class BrowserShareSheet implements ShareSheet, TextShareSheet {
   private readonly _fs: FileSystem;
   private readonly _share: WebSharePort;
   private readonly _download: (blob: Blob, name: string) => void;
@@ -52,6 +52,23 @@ export class BrowserShareSheet implements ShareSheet {
       }
     }
     this._download(opaque(file), fileName);
+    return 'downloaded';
+  }
+
+  async shareText(text: string, fileName: string): Promise<ShareResult | null> {
+    if (text === '') return null;
+    const data: ShareData = { text };
+    const port = this._share;
+    if (typeof port.share === 'function' && (typeof port.canShare !== 'function' || port.canShare(data))) {
+      try {
+        await port.share.call(port, data);
+        return 'shared';
+      } catch (e) {
+        if (e instanceof DOMException && e.name === 'AbortError') return 'dismissed';
+        if (!(e instanceof DOMException && (e.name === 'NotAllowedError' || e.name === 'DataError'))) throw e;
+      }
+    }
+    this._download(new Blob([text], { type: 'application/octet-stream' }), fileName);
     return 'downloaded';
   }
 }

@@ -11,3 +11,9 @@ export interface ShareSheet {
   /** `name` is the name the receiver sees; the stored file's own name when absent. */
   shareFile(path: string, name?: string): Promise<ShareResult>;
 }
+
+/** Plain text through the share sheet; where there is none for text, the text is saved as a file. */
+export interface TextShareSheet {
+  /** `fileName` names the saved file; an empty text shares nothing and answers null. */
+  shareText(text: string, fileName: string): Promise<ShareResult | null>;
+}

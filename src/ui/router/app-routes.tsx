@@ -5,7 +5,8 @@
 import type { ReactNode } from 'react';
 import { useL10n, tr } from '../../l10n';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
-import { SettingsStandIn, StandInPage } from '../stand-ins/screens';
+import { StandInPage } from '../stand-ins/screens';
+import { SettingsScreen } from '../settings/settings-screen';
 import { ArchiveScreen } from '../archive/archive-screen';
 import { CatalogScreen } from '../catalog/catalog-screen';
 import { CategoriesScreen } from '../categories/categories-screen';
@@ -22,8 +23,6 @@ function StandIn({ entry }: { entry: PageEntry }) {
   const m = entry.match!;
   const id = m.params.id ?? '';
   switch (m.name) {
-    case 'settings':
-      return <SettingsStandIn />;
     case 'maintenance':
       return <StandInPage testId="maintenance_screen" title={tr(l10n, 'Maintenance', 'Обслуживание')} />;
     case 'maintenanceNew':
@@ -59,6 +58,8 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <ArchiveScreen />;
     case 'appLock':
       return <AppLockScreen />;
+    case 'settings':
+      return <SettingsScreen />;
     default:
       return <StandIn entry={entry} />;
   }

@@ -4,14 +4,8 @@
  * Each is replaced in app-routes.tsx by the real screen when it lands.
  */
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import Card from '@mui/material/Card';
-import List from '@mui/material/List';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemText from '@mui/material/ListItemText';
 import type { ReactNode } from 'react';
 import { useL10n, tr } from '../../l10n';
-import { useNavigator } from '../router/page-stack';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { EmptyCatalog } from '../widgets/empty-catalog';
 import { PinnedHeader } from '../widgets/pinned-header';
@@ -51,31 +45,5 @@ export function CatalogStandIn() {
         />
       </AdaptiveCenter>
     </div>
-  );
-}
-
-/** The settings until their screen lands: the entries that lead to other pages. */
-export function SettingsStandIn() {
-  const l10n = useL10n();
-  const nav = useNavigator();
-  const entries: [string, string, string][] = [
-    ['settings_how_it_works', tr(l10n, 'How it works', 'Как это работает'), '/onboarding?mode=view'],
-    ['settings_categories', tr(l10n, 'Categories', 'Категории'), '/categories'],
-    ['settings_tags', tr(l10n, 'Tags', 'Теги'), '/tags'],
-    ['settings_app_lock', tr(l10n, 'App lock', 'Блокировка'), '/settings/app-lock'],
-  ];
-  return (
-    <StandInPage testId="settings_screen" title={tr(l10n, 'Settings', 'Настройки')}>
-      <Card>
-        <List disablePadding>
-          {entries.map(([id, label, location]) => (
-            <ListItemButton key={id} data-testid={id} onClick={() => void nav.push(location)} sx={{ py: 1.5 }}>
-              <ListItemText primary={label} />
-              <ChevronRightRounded />
-            </ListItemButton>
-          ))}
-        </List>
-      </Card>
-    </StandInPage>
   );
 }

@@ -1,0 +1,81 @@
+/**
+ * The backup card: Create writes one zip of everything and hands it to the
+ * share sheet (a download where the browser cannot share files); Restore
+ * runs the restore flow with its "Replace all data?" question. One operation
+ * at a time: both buttons wait while either runs.
+ */
+import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
+import RestoreRounded from '@mui/icons-material/RestoreRounded';
+import SaveOutlined from '@mui/icons-material/SaveOutlined';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState } from 'react';
+import { l10nOf } from '../../l10n';
+import { backupTexts } from '../backup/backup-texts';
+import { exportAndShareBackup } from '../backup/export-and-share';
+import { runRestoreFlow } from '../backup/restore-flow';
+import { useRegistry } from '../registry-hooks';
+import { useNavigator } from '../router/page-stack';
+import { SettingsCardHeader } from './settings-views';
+
+const BUTTON_SX = { flex: '1 1 0', minWidth: 0, minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 700 } as const;
+const LABEL_STYLE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+
+export function BackupCard() {
+  const l10n = l10nOf();
+  const t = backupTexts(l10n);
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const [busy, setBusy] = useState(false);
+  // Set before the first wait: a second tap in the same frame sees it, which the rendered flag would not.
+  const running = useRef(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const run = async (operation: () => Promise<unknown>) => {
+    if (running.current || !shown.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await operation();
+    } finally {
+      running.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+  const isMounted = () => shown.current;
+  const create = () => run(() => exportAndShareBackup({ l10n, isMounted }, registry));
+  const restore = () => run(() => runRestoreFlow({ l10n, nav, isMounted }, registry));
+
+  return (
+    <Card data-testid="backup_card" aria-busy={busy} sx={{ m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.75 }}>
+      <SettingsCardHeader icon={<Inventory2Outlined />} title={t.cardTitle} subtitle={t.cardSubtitle} />
+      <div style={{ display: 'flex', gap: 10 }}>
+        <Button
+          variant="contained"
+          data-testid="backup_create"
+          disabled={busy}
+          onClick={() => void create()}
+          startIcon={busy ? <CircularProgress size={16} thickness={5} color="inherit" data-testid="backup_progress" /> : <SaveOutlined />}
+          sx={BUTTON_SX}
+        >
+          <span style={LABEL_STYLE}>{busy ? t.creating : t.create}</span>
+        </Button>
+        <Button variant="outlined" data-testid="backup_restore" disabled={busy} onClick={() => void restore()} startIcon={<RestoreRounded />} sx={BUTTON_SX}>
+          <span style={LABEL_STYLE}>{t.restore}</span>
+        </Button>
+      </div>
+    </Card>
+  );
+}
+
+/** The settings' data section: the backup card alone. */
+export function DataSection() {
+  return <BackupCard />;
+}

@@ -1,0 +1,66 @@
+/**
+ * The last card of the settings: the privacy policy and the terms of use,
+ * opened outside the app exactly as the onboarding opens them.
+ */
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
+import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Divider from '@mui/material/Divider';
+import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
+import ListItemButton from '@mui/material/ListItemButton';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { l10nOf, tr } from '../../l10n';
+import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from '../legal-links';
+import { useScheme } from '../theme/app-theme';
+
+export function LegalSection() {
+  const l10n = l10nOf();
+  const s = useScheme();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const open = (address: string) => void openLegalUrl({ l10n, isShown: () => shown.current }, address);
+
+  const tile = (testId: string, icon: ReactElement, title: string, address: string) => (
+    <ListItem disablePadding>
+      <ListItemButton data-testid={testId} onClick={() => open(address)} sx={{ py: 1.25, px: 2, minHeight: 60 }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 40,
+            height: 40,
+            flex: '0 0 40px',
+            borderRadius: '12px',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: s.surfaceContainerHighest,
+            color: s.onSurfaceVariant,
+            mr: 2,
+          }}
+        >
+          {icon}
+        </Box>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: s.onSurface }}>{title}</span>
+        <ChevronRightRounded sx={{ color: s.onSurfaceVariant }} />
+      </ListItemButton>
+    </ListItem>
+  );
+
+  return (
+    <Card sx={{ m: 0 }} data-testid="legal_section">
+      <List disablePadding>
+        {tile('legal_privacy', <PrivacyTipOutlined />, tr(l10n, 'Privacy Policy', 'Политика конфиденциальности'), privacyPolicyUrl())}
+        <Divider component="li" sx={{ mx: 2 }} />
+        {tile('legal_terms', <DescriptionOutlined />, tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl())}
+      </List>
+    </Card>
+  );
+}
