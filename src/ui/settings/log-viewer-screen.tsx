@@ -140,10 +140,11 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
   const nav = useMaybeNavigator();
   const titleId = useId();
   const mounted = useRef(true);
-  const back = useRef<HTMLButtonElement>(null);
+  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mounted.current = true;
-    back.current?.focus();
+    // Focus moves into the page, so the keyboard and screen readers start here.
+    root.current?.focus();
     return () => {
       mounted.current = false;
     };
@@ -171,11 +172,13 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
 
   return (
     <div
+      ref={root}
+      tabIndex={-1}
       role="dialog"
       aria-modal="true"
       aria-labelledby={titleId}
       data-testid="log_viewer_screen"
-      style={{ position: 'fixed', inset: 0, zIndex: 1250, display: 'flex', flexDirection: 'column', backgroundColor: s.surface, color: s.onSurface }}
+      style={{ position: 'fixed', inset: 0, zIndex: 1250, outline: 'none', display: 'flex', flexDirection: 'column', backgroundColor: s.surface, color: s.onSurface }}
     >
       <header
         style={{
@@ -188,7 +191,7 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
         }}
       >
         <Tooltip title={tr(l10n, 'Back', 'Назад')}>
-          <IconButton ref={back} aria-label={tr(l10n, 'Back', 'Назад')} data-testid="log_viewer_back" onClick={onClose} sx={{ color: s.onSurface }}>
+          <IconButton aria-label={tr(l10n, 'Back', 'Назад')} data-testid="log_viewer_back" onClick={onClose} sx={{ color: s.onSurface }}>
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
