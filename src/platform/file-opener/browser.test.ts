@@ -90,4 +90,26 @@ describe('share sheet', () => {
     expect(downloads).toEqual(['page.html', 'x_page.html']);
     await expect(sheet({}).shareFile('/documents/media/i/gone.pdf')).rejects.toThrow();
   });
+
+  it('shares text where the browser can, else saves it as the named file; an empty text shares nothing', async () => {
+    const fs = new MemoryFileSystem();
+    const texts: (string | undefined)[] = [];
+    const downloads: [string, string][] = [];
+    const sheet = (share: { canShare?: (d: ShareData) => boolean; share?: (d: ShareData) => Promise<void> }) =>
+      new BrowserShareSheet({ fs, share, download: (b, name) => void b.text().then((t) => downloads.push([name, t])) });
+    expect(await sheet({ share: async (d) => void texts.push(d.text) }).shareText('log text', 'app.log')).toBe('shared');
+    expect(texts).toEqual(['log text']);
+    const refuse = async () => {
+      throw new DOMException('no gesture', 'NotAllowedError');
+    };
+    expect(await sheet({ share: refuse }).shareText('one', 'app.log')).toBe('downloaded');
+    expect(await sheet({}).shareText('two', 'app.log')).toBe('downloaded');
+    expect(await sheet({ share: async () => void texts.push('empty') }).shareText('', 'app.log')).toBeNull();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(downloads).toEqual([
+      ['app.log', 'one'],
+      ['app.log', 'two'],
+    ]);
+    expect(texts).toEqual(['log text']);
+  });
 });
