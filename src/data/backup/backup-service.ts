@@ -176,6 +176,8 @@ export class BackupService {
     } catch (e) {
       if (writer) await writer.close().catch(() => undefined);
       else if (out) await out.abort().catch(() => undefined);
+      // A cut-off archive must not be mistaken for a backup, nor take up the storage of a whole one.
+      if (out !== null || writer !== null) await this.fs.deleteFile(path).catch(() => undefined);
       this.log.failure('backup.export_failed', e);
       throw new BackupException(BackupErrorCode.io, errorText(e));
     }
