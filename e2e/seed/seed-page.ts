@@ -333,6 +333,12 @@ const seed = {
     await db.setSetting('categories', JSON.stringify(list));
   },
 
+  /** One settings row as it stands. */
+  async setting(key: string, value: string): Promise<void> {
+    const { db } = await get();
+    await db.setSetting(key, value);
+  },
+
   async setTags(list: string[]): Promise<void> {
     const { db } = await get();
     await db.setSetting('tags', JSON.stringify(list));
