@@ -10,7 +10,7 @@ import SaveOutlined from '@mui/icons-material/SaveOutlined';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { l10nOf } from '../../l10n';
 import { backupTexts } from '../backup/backup-texts';
 import { exportAndShareBackup } from '../backup/export-and-share';
@@ -19,8 +19,36 @@ import { useRegistry } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
 import { SettingsCardHeader } from './settings-views';
 
-const BUTTON_SX = { flex: '1 1 0', minWidth: 0, minHeight: 44, borderRadius: '12px', textTransform: 'none', fontWeight: 700 } as const;
-const LABEL_STYLE = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
+const BUTTON_SX = { flex: '1 1 0', minWidth: 0, minHeight: 44, px: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 700, overflow: 'hidden' } as const;
+const LABEL_PX = 15;
+const MIN_LABEL_PX = 10;
+
+/** A one-line label that shrinks its font until it fits the room its button leaves it. */
+function FitLabel({ text }: { text: string }) {
+  const ref = useRef<HTMLSpanElement>(null);
+  const [px, setPx] = useState(LABEL_PX);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el?.parentElement) return;
+    const room = el.parentElement;
+    const fit = () => {
+      // Measured at full size: the span is squeezed to the room left beside the icon.
+      el.style.fontSize = `${LABEL_PX}px`;
+      const next = el.scrollWidth > el.clientWidth ? Math.max(MIN_LABEL_PX, Math.floor((LABEL_PX * el.clientWidth) / el.scrollWidth)) : LABEL_PX;
+      el.style.fontSize = `${next}px`;
+      setPx(next);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(room);
+    return () => observer.disconnect();
+  }, [text]);
+  return (
+    <span ref={ref} style={{ fontSize: px, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
+      {text}
+    </span>
+  );
+}
 
 export function BackupCard() {
   const l10n = l10nOf();
@@ -65,10 +93,10 @@ export function BackupCard() {
           startIcon={busy ? <CircularProgress size={16} thickness={5} color="inherit" data-testid="backup_progress" /> : <SaveOutlined />}
           sx={BUTTON_SX}
         >
-          <span style={LABEL_STYLE}>{busy ? t.creating : t.create}</span>
+          <FitLabel text={busy ? t.creating : t.create} />
         </Button>
         <Button variant="outlined" data-testid="backup_restore" disabled={busy} onClick={() => void restore()} startIcon={<RestoreRounded />} sx={BUTTON_SX}>
-          <span style={LABEL_STYLE}>{t.restore}</span>
+          <FitLabel text={t.restore} />
         </Button>
       </div>
     </Card>
