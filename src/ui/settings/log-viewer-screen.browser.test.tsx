@@ -46,6 +46,24 @@ describe('the log viewer', () => {
     expect((await found('log_viewer_text')).textContent).toBe('(log is empty)');
   });
 
+  it.each<[string, () => Uint8Array, (shown: string) => void]>([
+    ['a small log that is not UTF-8', () => new Uint8Array([0x5b, 0xff, 0xfe, 0x0a]), (shown) => expect(shown).toBe('(log is empty)')],
+    [
+      'a large log with a broken sequence',
+      () => new TextEncoder().encode(`${'x] INFO {}\n'.repeat(30_000)}\u00e9`).slice(0, -1),
+      (shown) => {
+        expect(shown).toContain('\ufffd');
+        expect(shown).toContain('settings.log_viewer_opened');
+      },
+    ],
+  ])('opens over %s with what can be read', async (_, bytes, check) => {
+    opened = await openSettings();
+    await opened.fs.writeFile(LOG_PATH, bytes());
+    const h1 = (await found('settings_header')).querySelector('h1')!;
+    for (let i = 0; i < 20; i++) h1.click();
+    check((await found('log_viewer_text')).textContent!);
+  });
+
   it('"Clear" empties the log down to its one line, removes the rotated copy and closes the page', async () => {
     opened = await openSettings();
     AppLogger.structuredInfo('settings.changed');

@@ -201,7 +201,7 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
         {action(tr(l10n, 'Share', 'Поделиться'), 'log_viewer_share', <ShareOutlined />, () => void share())}
         {action(tr(l10n, 'Clear', 'Очистить'), 'log_viewer_clear', <DeleteOutlineOutlined />, () => void clear())}
       </header>
-      <main data-testid="log_viewer_scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
+      <div data-testid="log_viewer_scroll" style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', WebkitOverflowScrolling: 'touch' }}>
         <pre
           data-testid="log_viewer_text"
           style={{
@@ -217,7 +217,7 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
         >
           {styled}
         </pre>
-      </main>
+      </div>
     </div>
   );
 }

@@ -69,9 +69,9 @@ export function SettingsCardHeader({ icon, title, subtitle, iconBackground, icon
         {icon}
       </IconBox>
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div data-testid="settings_card_title" style={{ fontSize: 16, fontWeight: 700, lineHeight: 1.5, letterSpacing: 0.15, color: s.onSurface }}>
+        <h3 data-testid="settings_card_title" style={{ margin: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.5, letterSpacing: 0.15, color: s.onSurface }}>
           {title}
-        </div>
+        </h3>
         {hasSubtitle && <div style={{ fontSize: 12, lineHeight: 1.33, color: s.onSurfaceVariant }}>{subtitle}</div>}
       </div>
       {trailing}
