@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { appLockSummaryProvider } from '../../data/app-lock/app-lock-summary';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -130,9 +131,16 @@ describe('the application section', () => {
     await waitFor(() => opened!.nav.pages.length === 2, 'back on settings');
   });
 
-  it('the app lock card reads "PIN · off" while the lock is off', async () => {
+  it('the app lock card reads "PIN · off" while the lock is off, and reads the lock again once its page is closed', async () => {
     opened = await openSettings();
     await waitFor(() => byTestId('settings_app_lock_summary')?.textContent === 'PIN · off', 'summary');
+    const invalidate = vi.spyOn(opened.registry, 'invalidate');
+    await userEvent.click((await found('settings_app_lock')).querySelector('[role="button"]')!);
+    await found('page:/settings/app-lock');
+    expect(invalidate).not.toHaveBeenCalled();
+    opened.nav.pop();
+    await waitFor(() => invalidate.mock.calls.some(([p]) => p === appLockSummaryProvider), 'read again');
+    await waitFor(() => byTestId('settings_app_lock_summary')?.textContent === 'PIN · off', 'summary again');
   });
 });
 
