@@ -143,7 +143,7 @@ describe('routes', () => {
       await s.page.evaluate(() => {
         (window as unknown as { __below: Element | null }).__below = document.querySelector('[data-testid=settings_screen]');
       });
-      await s.page.getByTestId('settings_how_it_works').click();
+      await s.page.getByTestId('help_how_it_works').click();
       await s.page.getByTestId('onboarding_got_it').waitFor();
       expect(new URL(s.page.url()).search).toBe('?mode=view');
       await s.page.goBack();
