@@ -46,7 +46,7 @@ export function HelpSection() {
   return (
     <section data-testid="help_section" aria-label={tr(l10n, 'Help', 'Помощь')} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
       <SectionLabel text={tr(l10n, 'Help', 'Помощь')} />
-      <Card sx={{ p: 2 }}>
+      <Card sx={{ m: 0, p: 2 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
           <IconBox icon={<SupportAgentRounded sx={{ fontSize: 20 }} />} size={36} radius={10} background={s.secondaryContainer} color={s.onSecondaryContainer} />
           <div style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: s.onSurface }}>{tr(l10n, 'Support', 'Поддержка')}</div>
@@ -69,7 +69,7 @@ export function HelpSection() {
           <span className="label">{reportLabel}</span>
         </Button>
       </Card>
-      <Card sx={{ mt: '4px' }}>
+      <Card sx={{ m: 0, mt: '4px' }}>
         <ListItemButton onClick={() => void nav.push('/onboarding?mode=view')} data-testid="help_how_it_works" sx={{ gap: 2, py: 1.5 }}>
           <IconBox icon={<HelpOutlineRounded />} size={40} radius={12} background={s.secondaryContainer} color={s.onSecondaryContainer} />
           <span style={{ flex: 1, minWidth: 0, fontWeight: 700, color: s.onSurface }}>{tr(l10n, 'How it works', 'Как это работает')}</span>
