@@ -140,11 +140,8 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
   const nav = useMaybeNavigator();
   const titleId = useId();
   const mounted = useRef(true);
-  const root = useRef<HTMLDivElement>(null);
   useEffect(() => {
     mounted.current = true;
-    // Focus moves into the page, so the keyboard and screen readers start here.
-    root.current?.focus();
     return () => {
       mounted.current = false;
     };
@@ -171,14 +168,15 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
   );
 
   return (
-    <div
-      ref={root}
-      tabIndex={-1}
-      role="dialog"
-      aria-modal="true"
+    // A full-screen modal: focus stays inside and the settings below are hidden from assistive technology.
+    <Dialog
+      open
+      fullScreen
+      onClose={onClose}
+      transitionDuration={0}
       aria-labelledby={titleId}
       data-testid="log_viewer_screen"
-      style={{ position: 'fixed', inset: 0, zIndex: 1250, outline: 'none', display: 'flex', flexDirection: 'column', backgroundColor: s.surface, color: s.onSurface }}
+      slotProps={{ paper: { sx: { backgroundColor: s.surface, backgroundImage: 'none', borderRadius: 0, color: s.onSurface, display: 'flex', flexDirection: 'column' } } }}
     >
       <header
         style={{
@@ -218,7 +216,7 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
           {styled}
         </pre>
       </div>
-    </div>
+    </Dialog>
   );
 }
 
