@@ -11,9 +11,10 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
+import { useEffect, useState } from 'react';
 import { appLockSummaryProvider, type AppLockSummary } from '../../data/app-lock/app-lock-summary';
-import type { AsyncValue } from '../../data/provider-registry';
-import { tr, type AppLocalizations, l10nOf } from '../../l10n';
+import { loadingValue, type AsyncValue } from '../../data/provider-registry';
+import { tr, type AppLocalizations, useL10n } from '../../l10n';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
@@ -28,12 +29,28 @@ export function appLockSummaryText(l10n: AppLocalizations, summary: AsyncValue<A
   return on.length > 0 ? on.join(' · ') : tr(l10n, 'PIN · off', 'ПИН-код · выкл');
 }
 
+/** The outcome of a promise as an `AsyncValue`; loading again whenever a new promise comes. */
+function useSettled<T>(promise: Promise<T>): AsyncValue<T> {
+  const [settled, setSettled] = useState<{ promise: Promise<T>; value: AsyncValue<T> } | null>(null);
+  useEffect(() => {
+    let live = true;
+    promise.then(
+      (value) => live && setSettled({ promise, value: { status: 'data', value } }),
+      (error: unknown) => live && setSettled({ promise, value: { status: 'error', error } }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [promise]);
+  return settled?.promise === promise ? settled.value : loadingValue;
+}
+
 export function AppLockTile() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   const registry = useRegistry();
-  const subtitle = appLockSummaryText(l10n, useWatch(appLockSummaryProvider));
+  const subtitle = appLockSummaryText(l10n, useSettled(useWatch(appLockSummaryProvider)));
   const open = async () => {
     await nav.push('/settings/app-lock');
     // The lock may have been switched there: read it again.
@@ -75,7 +92,7 @@ export function AppLockTile() {
 }
 
 export function AppSection() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   return (

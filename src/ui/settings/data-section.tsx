@@ -11,7 +11,7 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { l10nOf } from '../../l10n';
+import { useL10n } from '../../l10n';
 import { backupTexts } from '../backup/backup-texts';
 import { exportAndShareBackup } from '../backup/export-and-share';
 import { runRestoreFlow } from '../backup/restore-flow';
@@ -51,7 +51,7 @@ function FitLabel({ text }: { text: string }) {
 }
 
 export function BackupCard() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const t = backupTexts(l10n);
   const registry = useRegistry();
   const nav = useNavigator();

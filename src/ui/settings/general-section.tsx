@@ -19,7 +19,7 @@ import { AppLogger } from '../../core/app-logger';
 import { valueOr } from '../../data/provider-registry';
 import { currenciesProvider, currencyProvider, settingsRepositoryProvider, themeModeProvider } from '../../data/providers';
 import { BUILT_IN_CURRENCIES, DEFAULT_CURRENCY, type ThemeMode } from '../../data/repositories/settings-repository';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { confirmDialog, showNamePromptDialog } from '../dialogs';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
@@ -39,7 +39,7 @@ export function isCustomCurrency(code: string): boolean {
 export const CURRENCY_CODE_MAX = 5;
 
 export function GeneralSection() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   const registry = useRegistry();

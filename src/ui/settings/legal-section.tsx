@@ -12,12 +12,12 @@ import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import { useEffect, useRef, type ReactElement } from 'react';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { openLegalUrl, privacyPolicyUrl, termsOfUseUrl } from '../legal-links';
 import { useScheme } from '../theme/app-theme';
 
 export function LegalSection() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const shown = useRef(true);
   useEffect(() => {

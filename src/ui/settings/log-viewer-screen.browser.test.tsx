@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLogger } from '../../core/app-logger';
-import { textShareSheetProvider } from '../../data/providers';
+import { textShareSheetProvider } from '../../data/platform-providers';
 import { AppTheme } from '../theme/app-theme';
 import { byTestId, found, LOG_PATH, loggedEvents, openSettings, waitFor } from './__test__/settings-harness';
 import { openLogViewer } from './log-viewer-screen';

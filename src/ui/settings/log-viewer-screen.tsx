@@ -20,9 +20,9 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useId, useMemo, useRef, type ReactElement } from 'react';
 import { AppLogger } from '../../core/app-logger';
-import { textShareSheetProvider } from '../../data/providers';
+import { textShareSheetProvider } from '../../data/platform-providers';
 import type { ShareSheet, TextShareSheet } from '../../platform/share/types';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { showOverlay } from '../overlay-host';
 import { useRegistry } from '../registry-hooks';
 import type { Navigator } from '../router/navigator';
@@ -110,7 +110,7 @@ export async function shareAppLogFrom(fallback: () => string, deps: LogShareDeps
 }
 
 function ClearLogsDialog({ close }: { close: (v?: boolean) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   return (
     <Dialog open onClose={() => close(false)} data-testid="clear_logs_dialog" fullWidth maxWidth="xs" aria-labelledby="clear-logs-title">
       <DialogTitle id="clear-logs-title" sx={{ fontWeight: 700 }}>
@@ -134,7 +134,7 @@ export interface LogViewerScreenProps {
 }
 
 export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const registry = useRegistry();
   const nav = useMaybeNavigator();

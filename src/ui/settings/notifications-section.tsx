@@ -11,13 +11,13 @@ import Switch from '@mui/material/Switch';
 import { useEffect, useId, useRef, useState } from 'react';
 import { valueOr } from '../../data/provider-registry';
 import { notificationServiceProvider, notificationsEnabledProvider, settingsRepositoryProvider } from '../../data/providers';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useScheme } from '../theme/app-theme';
 import { SettingsCardHeader, SettingsSectionLabel } from './settings-views';
 
 export function NotificationsSection() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const registry = useRegistry();
   const stored = valueOr(useWatch(notificationsEnabledProvider), true);

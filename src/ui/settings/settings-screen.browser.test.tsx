@@ -1,5 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { appLockSummaryProvider } from '../../data/app-lock/app-lock-summary';
+import { afterEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -131,16 +130,24 @@ describe('the application section', () => {
     await waitFor(() => opened!.nav.pages.length === 2, 'back on settings');
   });
 
-  it('the app lock card reads "PIN · off" while the lock is off, and reads the lock again once its page is closed', async () => {
+  it('the app lock card reads "PIN · off" while the lock is off, and reads the lock again each time its page is closed', async () => {
     opened = await openSettings();
-    await waitFor(() => byTestId('settings_app_lock_summary')?.textContent === 'PIN · off', 'summary');
-    const invalidate = vi.spyOn(opened.registry, 'invalidate');
-    await userEvent.click((await found('settings_app_lock')).querySelector('[role="button"]')!);
-    await found('page:/settings/app-lock');
-    expect(invalidate).not.toHaveBeenCalled();
-    opened.nav.pop();
-    await waitFor(() => invalidate.mock.calls.some(([p]) => p === appLockSummaryProvider), 'read again');
-    await waitFor(() => byTestId('settings_app_lock_summary')?.textContent === 'PIN · off', 'summary again');
+    const summary = () => byTestId('settings_app_lock_summary')?.textContent;
+    await waitFor(() => summary() === 'PIN · off', 'off');
+    const visit = async () => {
+      await userEvent.click((await found('settings_app_lock')).querySelector('[role="button"]')!);
+      await found('page:/settings/app-lock');
+      opened!.nav.pop();
+    };
+    opened.lock.pin = true;
+    await visit();
+    await waitFor(() => summary() === 'PIN code', 'PIN on');
+    opened.lock.bio = true;
+    await visit();
+    await waitFor(() => summary() === 'PIN code · Biometrics', 'both on');
+    opened.lock.pin = opened.lock.bio = false;
+    await visit();
+    await waitFor(() => summary() === 'PIN · off', 'off again');
   });
 });
 

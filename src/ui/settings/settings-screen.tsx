@@ -8,7 +8,7 @@ import { useEffect, useRef, useState, type MouseEvent, type ReactNode } from 're
 import { AppLogger } from '../../core/app-logger';
 import { valueOr } from '../../data/provider-registry';
 import { appVersionProvider, localeProvider, notificationServiceProvider, settingsRepositoryProvider } from '../../data/providers';
-import { englishLocale, l10nOf, resolveAppLocale, russianLocale, tr, type AppLocale } from '../../l10n';
+import { englishLocale, useL10n, resolveAppLocale, russianLocale, tr, type AppLocale } from '../../l10n';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
@@ -55,7 +55,7 @@ export function SecretLogsTrigger({ children, action }: { children: ReactNode; a
 }
 
 function LanguageSwitch() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const registry = useRegistry();
   const stored = valueOr<AppLocale | null>(useWatch(localeProvider), null);
   const value = resolveAppLocale(stored ?? { languageCode: l10n.localeName }).languageCode as 'ru' | 'en';
@@ -97,7 +97,7 @@ function useAppVersion(): string {
 }
 
 export function SettingsScreen() {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const nav = useNavigator();
   const version = useAppVersion();

@@ -9,7 +9,7 @@ import { vi } from 'vitest';
 import { AppLogger } from '../../../core/app-logger';
 import { AppDatabase } from '../../../data/db/app-database';
 import { createRegistry, type Override } from '../../../data/provider-registry';
-import { appDatabaseProvider, appVersionProvider, notificationServiceProvider } from '../../../data/providers';
+import { appDatabaseProvider, appLockServiceProvider, appVersionProvider, notificationServiceProvider } from '../../../data/providers';
 import { AppLocalizationsScope, englishLocale, type AppLocale } from '../../../l10n';
 import { MemoryFileSystem } from '../../../platform/fs/memory';
 import { OverlayHost } from '../../overlay-host';
@@ -54,9 +54,13 @@ export async function openSettings(options: SettingsOptions = {}) {
   const db = AppDatabase.inMemory();
   for (const [key, value] of Object.entries(options.rows ?? {})) await db.setSetting(key, value);
   const refresh = vi.fn(async () => undefined);
+  // What the app lock page would have switched; the settings only read it.
+  const lock = { pin: false, bio: false };
+  const lockService = { isPinEnabled: async () => lock.pin, isBioEnabled: async () => lock.bio };
   const registry = createRegistry([
     [appDatabaseProvider, db],
     [notificationServiceProvider, { refresh }],
+    [appLockServiceProvider, lockService],
     [appVersionProvider, options.version ?? Promise.resolve('1.2.3')],
     ...(options.overrides ?? []),
   ]);
@@ -87,6 +91,7 @@ export async function openSettings(options: SettingsOptions = {}) {
     nav,
     registry,
     refresh,
+    lock,
     unmount() {
       act(() => root.unmount());
       container.remove();
