@@ -155,6 +155,29 @@ describe('settings', () => {
     }
   }, 90_000);
 
+  it('the app lock card opens the lock page and tells what was switched there on the way back', async () => {
+    const s = await launchApp();
+    try {
+      await openCatalog(s.page, [{ name: 'Anything', warrantyEndInDays: 10 }]);
+      await openSettingsFromCatalog(s.page);
+      const summary = s.page.getByTestId('settings_app_lock_summary');
+      await s.page.waitForFunction(() => document.querySelector('[data-testid="settings_app_lock_summary"]')?.textContent === 'PIN · off');
+      await s.page.getByTestId('settings_app_lock').click();
+      await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
+      await s.page.getByTestId('pin_setup_new').fill('2468');
+      await s.page.getByTestId('pin_setup_confirm').fill('2468');
+      await s.page.getByTestId('pin_setup_save').click();
+      await s.page.getByTestId('pin_warning_ok').click();
+      await s.page.getByTestId('pin_warning_dialog').waitFor({ state: 'detached' });
+      await back(s.page);
+      await s.page.getByTestId('settings_screen').waitFor({ state: 'visible' });
+      await s.page.waitForFunction(() => document.querySelector('[data-testid="settings_app_lock_summary"]')?.textContent === 'PIN code');
+      expect(await summary.textContent()).toBe('PIN code');
+    } finally {
+      await s.close();
+    }
+  }, 90_000);
+
   it('twenty taps on the header open the log viewer with the log', async () => {
     const s = await launchApp();
     try {
