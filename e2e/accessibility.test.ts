@@ -106,6 +106,18 @@ const screens: [string, (s: AppSession) => Promise<void>][] = [
     await s.page.goto(`${server.url}/tags`);
     await s.page.getByTestId('tags_screen').waitFor();
   }],
+  ['settings', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings`);
+    await s.page.getByTestId('settings_version').waitFor();
+  }],
+  ['log viewer', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings`);
+    const header = s.page.getByTestId('settings_header');
+    for (let i = 0; i < 20; i++) await header.click({ position: { x: 200, y: 4 } });
+    await s.page.getByTestId('log_viewer_text').waitFor();
+  }],
 ];
 
 describe.each(['light', 'dark'] as const)('axe audit, %s theme', (colorScheme) => {

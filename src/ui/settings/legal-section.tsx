@@ -7,7 +7,6 @@ import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -28,8 +27,10 @@ export function LegalSection() {
   }, []);
   const open = (address: string) => void openLegalUrl({ l10n, isShown: () => shown.current }, address);
 
-  const tile = (testId: string, icon: ReactElement, title: string, address: string) => (
-    <ListItem disablePadding>
+  // The thin line between the tiles is drawn by the second one, so the list holds list items only.
+  const line = { position: 'relative', '&::before': { content: '""', position: 'absolute', top: 0, left: 16, right: 16, height: '1px', backgroundColor: s.outlineVariant } } as const;
+  const tile = (testId: string, icon: ReactElement, title: string, address: string, divided = false) => (
+    <ListItem disablePadding sx={divided ? line : undefined}>
       <ListItemButton data-testid={testId} onClick={() => open(address)} sx={{ py: 1.25, px: 2, minHeight: 60 }}>
         <Box
           aria-hidden
@@ -58,8 +59,7 @@ export function LegalSection() {
     <Card sx={{ m: 0 }} data-testid="legal_section">
       <List disablePadding>
         {tile('legal_privacy', <PrivacyTipOutlined />, tr(l10n, 'Privacy Policy', 'Политика конфиденциальности'), privacyPolicyUrl())}
-        <Divider component="li" sx={{ mx: 2 }} />
-        {tile('legal_terms', <DescriptionOutlined />, tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl())}
+        {tile('legal_terms', <DescriptionOutlined />, tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl(), true)}
       </List>
     </Card>
   );
