@@ -27,19 +27,20 @@ const MIN_LABEL_PX = 10;
 function FitLabel({ text }: { text: string }) {
   const ref = useRef<HTMLSpanElement>(null);
   const [px, setPx] = useState(LABEL_PX);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text needs measuring again
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el?.parentElement) return;
     const room = el.parentElement;
-    const fit = () => {
+    const refit = () => {
       // Measured at full size: the span is squeezed to the room left beside the icon.
       el.style.fontSize = `${LABEL_PX}px`;
       const next = el.scrollWidth > el.clientWidth ? Math.max(MIN_LABEL_PX, Math.floor((LABEL_PX * el.clientWidth) / el.scrollWidth)) : LABEL_PX;
       el.style.fontSize = `${next}px`;
       setPx(next);
     };
-    fit();
-    const observer = new ResizeObserver(fit);
+    refit();
+    const observer = new ResizeObserver(refit);
     observer.observe(room);
     return () => observer.disconnect();
   }, [text]);

@@ -82,6 +82,7 @@ export function highlightLog(text: string, errorColor: string) {
         run.kind === 'plain' ? (
           run.text
         ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a run is its place in a text that is laid out once, never reordered
           <span key={i} data-level={run.kind} style={run.kind === 'error' ? { fontWeight: 700, color: errorColor } : { color: WARN_COLOR }}>
             {run.text}
           </span>

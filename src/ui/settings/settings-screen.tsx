@@ -48,6 +48,7 @@ export function SecretLogsTrigger({ children, action }: { children: ReactNode; a
     action();
   };
   return (
+    // biome-ignore lint/a11y: a hidden diagnostic gesture over the header, on purpose with no keyboard path and nothing to announce
     <div data-testid="settings_header" onClick={onClick}>
       {children}
     </div>

@@ -27,6 +27,7 @@ export const LOG_PATH = '/documents/app.log';
 /** A fresh log in a memory file; answers the file layer. */
 export async function freshLog(): Promise<MemoryFileSystem> {
   const fs = new MemoryFileSystem();
+  // biome-ignore lint/correctness/useHookAtTopLevel: the logger's setter, not a hook
   AppLogger.useFileSystem(fs);
   await AppLogger.init(LOG_PATH);
   return fs;
