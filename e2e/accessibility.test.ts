@@ -111,6 +111,37 @@ const screens: [string, (s: AppSession) => Promise<void>][] = [
     await s.page.goto(`${server.url}/settings`);
     await s.page.getByTestId('settings_version').waitFor();
   }],
+  ['app lock page', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings/app-lock`);
+    await s.page.getByTestId('app_lock_pin_switch').waitFor();
+  }],
+  ['PIN setup dialog', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings/app-lock`);
+    await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
+    await s.page.getByTestId('pin_setup_dialog').waitFor();
+  }],
+  ['lock screen', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings/app-lock`);
+    await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
+    await s.page.getByTestId('pin_setup_new').fill('2468');
+    await s.page.getByTestId('pin_setup_confirm').fill('2468');
+    await s.page.getByTestId('pin_setup_save').click();
+    await s.page.getByTestId('pin_warning_ok').click();
+    await s.page.getByTestId('pin_warning_dialog').waitFor({ state: 'detached' });
+    // The PIN is stored a moment after the dialog closes.
+    await s.page.waitForTimeout(1500);
+    await s.page.reload();
+    await s.page.getByTestId('lock_pin_card').waitFor();
+  }],
+  ['problem report dialog', async (s) => {
+    await seeded(s);
+    await s.page.goto(`${server.url}/settings`);
+    await s.page.getByTestId('help_report_problem').click();
+    await s.page.getByTestId('support_dialog').waitFor();
+  }],
   ['log viewer', async (s) => {
     await seeded(s);
     await s.page.goto(`${server.url}/settings`);
