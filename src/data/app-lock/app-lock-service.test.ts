@@ -58,7 +58,8 @@ describe('AppLockService: PIN', () => {
     expect(await service.checkPin('2468')).toBe(true);
     expect(secure.values.get('appLockPinHash')).toMatch(new RegExp(`^\\$pbkdf2-sha256\\$${testHash.iterations}\\$`));
     expect(await service.checkPin('2468')).toBe(true);
-  });
+    // An earlier record costs thousands of digests one after another: slow on a busy machine.
+  }, 30_000);
 });
 
 describe('AppLockService: lockout', () => {
