@@ -4,7 +4,9 @@
  * statement.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, SqlValue } from './db-protocol';
+import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
+import { RowBlockWriter, type RowBlock } from './row-block';
+import { BatchFailure } from './db-errors';
 
 /**
  * Compiling a statement costs more than running it: an insert into `items`
@@ -26,28 +28,50 @@ export class SqliteRunner {
     sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
   }
 
-  exec(sql: string, params: readonly SqlValue[] = []): ExecResult {
+  /** One statement (or a script), its rows as a block. */
+  exec(sql: string, params: readonly SqlValue[] = []): WireResult {
     const capi = this.sqlite3.capi;
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
     const statement = this.prepared(sql);
-    const rows = statement ? runPrepared(statement, params) : this.runScript(sql, params);
+    const block = statement ? runPrepared(statement, params) : this.runScript(sql, params);
     const after = this.db.changes(true);
     // sqlite3_changes keeps the count of the last write, so a select or a
     // pragma would otherwise seem to have changed rows.
     const changes = after !== before ? Number(capi.sqlite3_changes(pointer)) : 0;
-    return { rows, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
+    return { block, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
   }
 
-  private runScript(sql: string, params: readonly SqlValue[]): Record<string, SqlValue>[] {
-    const rows: Record<string, SqlValue>[] = [];
+  /**
+   * The statements in order; the first failure stops the rest and is thrown
+   * as a `BatchFailure` that carries what the earlier ones did.
+   */
+  batch(statements: readonly BatchStatement[]): StepResult[] {
+    const results: StepResult[] = [];
+    for (const statement of statements) {
+      try {
+        const { changes, lastInsertRowId } = this.exec(statement.sql, statement.params);
+        results.push({ changes, lastInsertRowId });
+      } catch (error) {
+        throw new BatchFailure(error instanceof Error ? error : new Error(String(error)), results);
+      }
+    }
+    return results;
+  }
+
+  private runScript(sql: string, params: readonly SqlValue[]): RowBlock {
+    const rows: SqlValue[][] = [];
+    const columnNames: string[] = [];
     this.db.exec({
       sql,
       bind: params.length > 0 ? (params.map(toBindable) as never) : undefined,
-      rowMode: 'object',
+      rowMode: 'array',
       resultRows: rows as never,
+      columnNames,
     });
-    return rows;
+    const writer = new RowBlockWriter(columnNames);
+    for (const row of rows) writer.addRow(row);
+    return writer.finish();
   }
 
   /**
@@ -84,7 +108,7 @@ export class SqliteRunner {
     return statement;
   }
 
-  execMany(sql: string, rows: readonly SqlValue[][]): ExecResult {
+  execMany(sql: string, rows: readonly SqlValue[][]): StepResult {
     const capi = this.sqlite3.capi;
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
@@ -104,31 +128,30 @@ export class SqliteRunner {
       throw error;
     }
     const after = this.db.changes(true);
-    return { rows: [], changes: after - before, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
+    return { changes: after - before, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
   }
 }
 
-function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): Record<string, SqlValue>[] {
-  const rows: Record<string, SqlValue>[] = [];
+function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): RowBlock {
+  let writer: RowBlockWriter | undefined;
   try {
     if (params.length > 0) statement.bind(params.map(toBindable) as never);
-    let names: string[] | undefined;
+    const values: SqlValue[] = [];
     while (statement.step()) {
       // Read per run: a schema change re-prepares the statement, and a
       // SELECT * then has other columns.
-      names ??= statement.getColumnNames([]);
-      const values = statement.get([]) as SqlValue[];
-      // Like exec's object rows: no prototype, a later duplicate name wins.
-      const row = Object.create(null) as Record<string, SqlValue>;
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-      rows.push(row);
+      writer ??= new RowBlockWriter(statement.getColumnNames([]));
+      values.length = 0;
+      statement.get(values);
+      writer.addRow(values);
     }
+    writer ??= new RowBlockWriter([]);
   } finally {
     // Unbound for the next run, and reset so it holds no read open; a failed
     // step has thrown already, so the code reset repeats is not thrown again.
     statement.resetNoThrow(true);
   }
-  return rows;
+  return writer.finish();
 }
 
 function toBindable(value: unknown): unknown {
