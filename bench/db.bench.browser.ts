@@ -109,10 +109,16 @@ it('inserts 10,000 items in one transaction', async () => {
   await db.connection.execute('COMMIT');
   const onePerMessage = performance.now() - postedStart;
 
+  // The stack's own way to send many statements: one batch, in messages of many statements.
+  const companions = Array.from({ length: ROWS }, (_, i) => itemSlots(`b-${i}`, i));
+  const batchStart = performance.now();
+  await db.batch((batch) => batch.insertAll('items', companions));
+  const batched = performance.now() - batchStart;
+
   console.log(
-    `db insert ${ROWS} items in one transaction: stack ${ms(stack)}, one message per statement ${ms(onePerMessage)}, prepared in worker ${ms(prepared)}, ratio ${(stack / prepared).toFixed(1)}x`,
+    `db insert ${ROWS} items in one transaction: batch through the stack ${ms(batched)}, ratio ${(batched / prepared).toFixed(2)}x (target <= 1.5x); awaited one by one ${ms(stack)} (${(stack / prepared).toFixed(1)}x), one message per statement ${ms(onePerMessage)}, prepared in worker ${ms(prepared)}`,
   );
-  await db.customStatement("DELETE FROM items WHERE id LIKE 'w-%' OR id LIKE 'pw-%'");
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'w-%' OR id LIKE 'pw-%' OR id LIKE 'b-%'");
 });
 
 it('selects one row by primary key', async () => {
@@ -132,7 +138,7 @@ it('selects one row by primary key', async () => {
   );
 });
 
-it('delivers a watch of 10,000 items after a one-row update', async () => {
+async function watchAfterUpdate(rows: number): Promise<void> {
   let resolveNext: (() => void) | undefined;
   const subscription = db.itemDao.watchAll().listen(() => resolveNext?.());
   const nextDelivery = () => new Promise<void>((resolve) => (resolveNext = resolve));
@@ -154,6 +160,14 @@ it('delivers a watch of 10,000 items after a one-row update', async () => {
   }
   subscription.cancel();
   console.log(
-    `db watch of ${ROWS} items, update to new delivery: median ${ms(median(delivery))}, bare re-run of the query ${ms(median(query))}, ratio ${(median(delivery) / median(query)).toFixed(2)}x`,
+    `db watch of ${rows} items, update to new delivery: median ${ms(median(delivery))}, bare re-run of the query ${ms(median(query))}, ratio ${(median(delivery) / median(query)).toFixed(2)}x${rows >= 100_000 ? ' (target <= 30 ms)' : ''}`,
   );
+}
+
+it('delivers a watch of 10,000 and of 100,000 items after a one-row update', async () => {
+  await watchAfterUpdate(ROWS);
+  const more = Array.from({ length: 90_000 }, (_, i) => itemSlots(`m-${i}`, i));
+  await db.batch((batch) => batch.insertAll('items', more));
+  await watchAfterUpdate(100_000);
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'm-%'");
 });

@@ -84,6 +84,8 @@ interface Shared {
   readonly connection: SqlConnection;
   readonly bus: TableUpdateBus;
   readonly tables: Tables;
+  /** Compiled inserts by table, mode and columns; see `insertStatement`. */
+  readonly inserts: Map<string, CompiledQuery | null>;
   root?: AppDatabase;
 }
 
@@ -112,7 +114,7 @@ export class AppDatabase {
       return;
     }
     const connection = isShared(source) ? source.connection : AppDatabase._openConnection(source as DatabaseDirectories);
-    const shared: Shared = { connection, bus: new TableUpdateBus(), tables: makeTables() };
+    const shared: Shared = { connection, bus: new TableUpdateBus(), tables: makeTables(), inserts: new Map() };
     this.shared = shared;
     shared.root = this;
     this.kysely = new Kysely<DbSchema>({
@@ -402,6 +404,24 @@ export class AppDatabase {
   insertStatement<T extends TableName>(table: T, companion: CompanionTypes[T], mode: InsertMode): CompiledWithUpdates {
     const descriptor = this.shared.tables[table];
     const values = (descriptor.toSql as (c: object) => Record<string, SqlValue>)(companion);
+    const key = values[descriptor.primaryKey];
+    const keys = typeof key === 'string' ? [key] : undefined;
+    // Building and compiling the query costs more than running it, and a
+    // restore sends thousands of inserts of the same few shapes: the text is
+    // compiled once per shape and only the values change.
+    const shape = `${table}|${mode}|${Object.keys(values).join('|')}`;
+    const known = this.shared.inserts.get(shape);
+    if (known) return keyed({ ...known, parameters: insertParameters(values, descriptor.primaryKey, mode) }, table, 'insert', keys);
+    const compiled = this.compileInsert(table, values, mode);
+    // Kept only when the values land in the parameters exactly as predicted.
+    const predicted = insertParameters(values, descriptor.primaryKey, mode);
+    const same = predicted.length === compiled.parameters.length && predicted.every((v, i) => Object.is(v, compiled.parameters[i]));
+    if (known === undefined) this.shared.inserts.set(shape, same ? compiled : null);
+    return keyed(compiled, table, 'insert', keys);
+  }
+
+  private compileInsert(table: TableName, values: Record<string, SqlValue>, mode: InsertMode): CompiledQuery {
+    const descriptor = this.shared.tables[table];
     const db = this.kysely as AnyKysely;
     let query = mode === 'orReplace' ? db.replaceInto(table).values(values) : db.insertInto(table).values(values);
     if (mode === 'upsert') {
@@ -411,8 +431,7 @@ export class AppDatabase {
         Object.keys(rest).length > 0 ? conflict.column(key).doUpdateSet(rest) : conflict.column(key).doNothing(),
       );
     }
-    const key = values[descriptor.primaryKey];
-    return keyed(query.compile(), table, 'insert', typeof key === 'string' ? [key] : undefined);
+    return query.compile();
   }
 
   /** @internal An update of a checked companion; none when it has no slot to write. */
@@ -448,6 +467,14 @@ export class AppDatabase {
 const ROWID = '__rowid';
 /** The column a read by key tells in whether the row belongs to the list. */
 const MATCH = '__match';
+
+/** The parameters of an insert as Kysely lays them out: the values, then for an upsert the updated ones again. */
+function insertParameters(values: Record<string, SqlValue>, primaryKey: string, mode: InsertMode): SqlValue[] {
+  const params = Object.values(values);
+  if (mode !== 'upsert') return params;
+  for (const [column, value] of Object.entries(values)) if (column !== primaryKey) params.push(value);
+  return params;
+}
 
 function keyed(compiled: CompiledQuery, table: TableName, kind: UpdateKind, keys: string[] | undefined): CompiledWithUpdates {
   return keys ? withUpdates(compiled, [{ table, kind, keys }]) : compiled;

@@ -4,6 +4,7 @@ import { DocumentsCompanion, ItemsCompanion, MaintenanceTasksCompanion } from '.
 import type { SqlConnection } from './sql-connection';
 import { WasmConnection } from './wasm-connection';
 import { PATCH_KEYS_MAX } from './live-query';
+import type { Stream } from '../stream';
 import { record, settle } from './testing/watch-recorder';
 
 const at = (seconds: number) => new Date(seconds * 1000);
@@ -30,7 +31,7 @@ function recording(inner: SqlConnection): SqlConnection & { sql: string[] } {
 let connection: ReturnType<typeof recording>;
 let db: AppDatabase;
 
-const LISTS = {
+const LISTS: Record<'active' | 'archived' | 'tasks' | 'documents', () => Stream<unknown[]>> = {
   active: () => db.itemDao.watchAll(),
   archived: () => db.itemDao.watchArchived(),
   tasks: () => db.taskDao.watchAll(),

@@ -106,13 +106,9 @@ export function keyedLiveQuery<R>(bus: TableUpdateBus, query: KeyedQuery<R>): St
           const change = pending;
           pending = { whole: false, keys: new Map() };
           try {
-            let next: KeyedRows<R> | null = null;
-            if (state && !change.whole && change.keys.size <= PATCH_KEYS_MAX) {
-              next = await patchKeyed(query, state, change.keys);
-            }
-            next ??= await query.all();
-            state = next;
-            if (!cancelled && !dirty) onData(next.rows.slice());
+            const patched = state !== null && !change.whole && change.keys.size <= PATCH_KEYS_MAX && (await patchKeyed(query, state, change.keys));
+            if (!patched) state = await query.all();
+            if (!cancelled && !dirty) onData(state!.rows.slice());
           } catch (error) {
             // What this run should have applied is lost with it: the next one starts afresh.
             state = null;
@@ -147,34 +143,48 @@ export function keyedLiveQuery<R>(bus: TableUpdateBus, query: KeyedQuery<R>): St
 }
 
 /**
- * `state` with the rows of `keys` read again: each one leaves its old place
- * and, when the list still holds it, takes the place its sort values give.
- * Answers null where only a whole read can be trusted: a key reported as
- * written whose row is gone with no delete reported.
+ * Patches `state` in place with the rows of `keys` read again: each one
+ * leaves its old place and, when the list still holds it, takes the place
+ * its sort values give. Answers false, with `state` untouched, where only a
+ * whole read can be trusted: a key reported as written whose row is gone
+ * with no delete reported.
  */
-async function patchKeyed<R>(query: KeyedQuery<R>, state: KeyedRows<R>, keys: ReadonlyMap<string, boolean>): Promise<KeyedRows<R> | null> {
-  if (keys.size === 0) return state;
+async function patchKeyed<R>(query: KeyedQuery<R>, state: KeyedRows<R>, keys: ReadonlyMap<string, boolean>): Promise<boolean> {
+  if (keys.size === 0) return true;
   const fresh = await query.byKeys([...keys.keys()]);
-  const width = query.directions.length;
   const found = new Set([...fresh.keys, ...fresh.elsewhere]);
   for (const [key, deleted] of keys) {
-    if (!deleted && !found.has(key)) return null;
+    if (!deleted && !found.has(key)) return false;
   }
-  const out: KeyedRows<R> = { keys: [], rows: [], sort: [] };
-  for (let i = 0; i < state.keys.length; i++) {
-    const key = state.keys[i];
-    if (keys.has(key)) continue;
-    out.keys.push(key);
-    out.rows.push(state.rows[i]);
-    for (let c = 0; c < width; c++) out.sort.push(state.sort[i * width + c]);
+  const width = query.directions.length;
+  if (keys.size <= 16) {
+    for (const key of keys.keys()) {
+      const at = state.keys.indexOf(key);
+      if (at < 0) continue;
+      state.keys.splice(at, 1);
+      state.rows.splice(at, 1);
+      state.sort.splice(at * width, width);
+    }
+  } else {
+    let kept = 0;
+    for (let i = 0; i < state.keys.length; i++) {
+      if (keys.has(state.keys[i])) continue;
+      state.keys[kept] = state.keys[i];
+      state.rows[kept] = state.rows[i];
+      for (let c = 0; c < width; c++) state.sort[kept * width + c] = state.sort[i * width + c];
+      kept++;
+    }
+    state.keys.length = kept;
+    state.rows.length = kept;
+    state.sort.length = kept * width;
   }
   for (let f = 0; f < fresh.keys.length; f++) {
-    const at = insertionPoint(out.sort, width, query.directions, fresh.sort, f * width, out.keys.length);
-    out.keys.splice(at, 0, fresh.keys[f]);
-    out.rows.splice(at, 0, fresh.rows[f]);
-    out.sort.splice(at * width, 0, ...fresh.sort.slice(f * width, f * width + width));
+    const at = insertionPoint(state.sort, width, query.directions, fresh.sort, f * width, state.keys.length);
+    state.keys.splice(at, 0, fresh.keys[f]);
+    state.rows.splice(at, 0, fresh.rows[f]);
+    state.sort.splice(at * width, 0, ...fresh.sort.slice(f * width, f * width + width));
   }
-  return out;
+  return true;
 }
 
 /** The index before which a row with the sort values at `from` belongs. */

@@ -47,3 +47,16 @@ describe('batches', () => {
     expect(items.values.map((rows) => rows.map((row) => row.id))).toEqual([[], ['a']]);
   });
 });
+
+describe('row block text', () => {
+  it('keeps each cell apart when the bytes are no valid UTF-8, and keeps a leading byte-order mark', () => {
+    const writer = new RowBlockWriter(['x', 'y']);
+    writer.addTextBytes(new Uint8Array([0x61, 0xff]), 0, 2);
+    writer.addValue('\uFEFFb');
+    writer.endRow();
+    expect(blockRows(writer.finish())).toEqual([{ x: 'a\uFFFD', y: '\uFEFFb' }]);
+    const valid = new RowBlockWriter(['x', 'y']);
+    valid.addRow(['\uFEFFa', 'ж😀']);
+    expect(blockRows(valid.finish())).toEqual([{ x: '\uFEFFa', y: 'ж😀' }]);
+  });
+});

@@ -49,66 +49,138 @@ class Growable<T extends Uint8Array | Float64Array | Uint32Array> {
     private readonly make: (size: number) => T,
   ) {}
   push(value: number): void {
-    if (this.length === this.array.length) {
-      const bigger = this.make(Math.max(16, this.array.length * 2));
-      bigger.set(this.array);
-      this.array = bigger;
-    }
+    if (this.length === this.array.length) this.grow(this.length + 1);
     this.array[this.length++] = value;
+  }
+  /** Appends `count` elements of `source` from `from`. */
+  append(source: T, from: number, count: number): void {
+    if (this.length + count > this.array.length) this.grow(this.length + count);
+    this.array.set(source.subarray(from, from + count), this.length);
+    this.length += count;
+  }
+  /** The used part, sharing the buffer. */
+  view(): T {
+    return this.array.subarray(0, this.length) as T;
   }
   done(): T {
     // A copy of exactly the used part: the buffer goes to the other side whole.
     return this.array.slice(0, this.length) as T;
   }
+  private grow(needed: number): void {
+    const bigger = this.make(Math.max(needed, 16, this.array.length * 2));
+    bigger.set(this.array.subarray(0, this.length));
+    this.array = bigger;
+  }
 }
 
-/** Collects the rows of one result, a row at a time. */
+const encoder = new TextEncoder();
+// The leading byte-order mark stays: it belongs to the first cell's text.
+const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const lenient = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Collects the rows of one result, a cell at a time. Text is kept as UTF-8
+ * bytes and decoded once for the whole result, which costs far less than a
+ * decode per cell.
+ */
 export class RowBlockWriter {
   private readonly kinds = new Growable(new Uint8Array(256), (n) => new Uint8Array(n));
   private readonly numbers = new Growable(new Float64Array(128), (n) => new Float64Array(n));
-  private readonly textEnds = new Growable(new Uint32Array(128), (n) => new Uint32Array(n));
-  private readonly texts: string[] = [];
+  private readonly utf8 = new Growable(new Uint8Array(1024), (n) => new Uint8Array(n));
+  /** Where each text cell's bytes end. */
+  private readonly byteEnds = new Growable(new Uint32Array(128), (n) => new Uint32Array(n));
   private readonly others: SqlValue[] = [];
-  private textLength = 0;
   private rows = 0;
 
   constructor(private readonly columns: readonly string[]) {}
 
   /** One row's values, in column order. */
   addRow(values: readonly SqlValue[]): void {
-    for (const value of values) this.addCell(value);
+    for (const value of values) this.addValue(value);
+    this.endRow();
+  }
+
+  endRow(): void {
     this.rows++;
   }
 
-  private addCell(value: SqlValue): void {
-    if (value === null || value === undefined) {
-      this.kinds.push(CELL_NULL);
-    } else if (typeof value === 'number') {
-      this.kinds.push(CELL_NUMBER);
-      this.numbers.push(value);
-    } else if (typeof value === 'string') {
-      this.kinds.push(CELL_TEXT);
-      this.texts.push(value);
-      this.textLength += value.length;
-      this.textEnds.push(this.textLength);
-    } else {
-      this.kinds.push(CELL_OTHER);
-      this.others.push(value);
-    }
+  addNull(): void {
+    this.kinds.push(CELL_NULL);
+  }
+
+  addNumber(value: number): void {
+    this.kinds.push(CELL_NUMBER);
+    this.numbers.push(value);
+  }
+
+  /** A text cell given as `count` UTF-8 bytes of `heap` from `from`. */
+  addTextBytes(heap: Uint8Array, from: number, count: number): void {
+    this.kinds.push(CELL_TEXT);
+    this.utf8.append(heap as Uint8Array<ArrayBuffer>, from, count);
+    this.byteEnds.push(this.utf8.length);
+  }
+
+  addOther(value: SqlValue): void {
+    this.kinds.push(CELL_OTHER);
+    this.others.push(value);
+  }
+
+  addValue(value: SqlValue): void {
+    if (value === null || value === undefined) this.addNull();
+    else if (typeof value === 'number') this.addNumber(value);
+    else if (typeof value === 'string') {
+      const bytes = encoder.encode(value);
+      this.addTextBytes(bytes, 0, bytes.length);
+    } else this.addOther(value);
   }
 
   finish(): RowBlock {
     if (this.rows === 0) return { ...EMPTY_BLOCK, columns: [...this.columns] };
+    const { text, textEnds } = decodeCells(this.utf8.view(), this.byteEnds.view());
     return {
       columns: [...this.columns],
       rowCount: this.rows,
       kinds: this.kinds.done(),
       numbers: this.numbers.done(),
-      text: this.texts.join(''),
-      textEnds: this.textEnds.done(),
+      text,
+      textEnds,
       others: this.others,
     };
   }
+}
+
+/** All text cells as one string, with each cell's end counted in UTF-16 units. */
+function decodeCells(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; textEnds: Uint32Array } {
+  const textEnds = new Uint32Array(byteEnds.length);
+  let text: string;
+  try {
+    text = strict.decode(bytes);
+  } catch {
+    // Bytes that are not UTF-8 are replaced cell by cell, as a decode of each cell would.
+    const parts: string[] = [];
+    let start = 0;
+    let units = 0;
+    for (let k = 0; k < byteEnds.length; k++) {
+      const part = lenient.decode(bytes.subarray(start, byteEnds[k]));
+      parts.push(part);
+      units += part.length;
+      textEnds[k] = units;
+      start = byteEnds[k];
+    }
+    return { text: parts.join(''), textEnds };
+  }
+  // Valid UTF-8: each lead byte is one UTF-16 unit, or two for a four-byte sequence.
+  let units = 0;
+  let b = 0;
+  for (let k = 0; k < byteEnds.length; k++) {
+    const end = byteEnds[k];
+    for (; b < end; b++) {
+      const v = bytes[b];
+      if ((v & 0xc0) !== 0x80) units += v >= 0xf0 ? 2 : 1;
+    }
+    textEnds[k] = units;
+  }
+  return { text, textEnds };
 }
 
 /**

@@ -5,7 +5,20 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
-import { RowBlockWriter, type RowBlock } from './row-block';
+import { EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** The column readers of the WASM module itself: pointers and numbers, no conversions. */
+interface RawColumnApi {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
 import { BatchFailure } from './db-errors';
 
 /**
@@ -34,7 +47,7 @@ export class SqliteRunner {
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
     const statement = this.prepared(sql);
-    const block = statement ? runPrepared(statement, params) : this.runScript(sql, params);
+    const block = statement ? this.runPrepared(statement, params) : this.runScript(sql, params);
     const after = this.db.changes(true);
     // sqlite3_changes keeps the count of the last write, so a select or a
     // pragma would otherwise seem to have changed rows.
@@ -57,6 +70,63 @@ export class SqliteRunner {
       }
     }
     return results;
+  }
+
+  /**
+   * Steps a kept statement and reads its cells straight from the WASM
+   * exports: a text cell is copied as its bytes, a number read as a double,
+   * which at 100,000 rows is several times faster than a read of each value
+   * through the object API.
+   */
+  private runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): RowBlock {
+    const raw = this.sqlite3.wasm.exports as RawColumnApi;
+    const wasm = this.sqlite3.wasm;
+    let writer: RowBlockWriter | undefined;
+    try {
+      if (params.length > 0) statement.bind(params.map(toBindable) as never);
+      const pointer = statement.pointer!;
+      let width = 0;
+      while (statement.step()) {
+        if (!writer) {
+          // Read per run: a schema change re-prepares the statement, and a
+          // SELECT * then has other columns.
+          const names = statement.getColumnNames([]);
+          width = names.length;
+          writer = new RowBlockWriter(names);
+        }
+        for (let c = 0; c < width; c++) {
+          switch (raw.sqlite3_column_type(pointer, c)) {
+            case SQLITE_INTEGER: {
+              const value = raw.sqlite3_column_double(pointer, c);
+              // Beyond 2^53 only the object API gives the exact value (a BigInt).
+              if (Number.isSafeInteger(value)) writer.addNumber(value);
+              else writer.addValue(statement.get(c) as SqlValue);
+              break;
+            }
+            case SQLITE_FLOAT:
+              writer.addNumber(raw.sqlite3_column_double(pointer, c));
+              break;
+            case SQLITE_TEXT: {
+              const at = raw.sqlite3_column_text(pointer, c);
+              const count = raw.sqlite3_column_bytes(pointer, c);
+              writer.addTextBytes(wasm.heap8u(), at, count);
+              break;
+            }
+            case SQLITE_NULL:
+              writer.addNull();
+              break;
+            default:
+              writer.addValue(statement.get(c) as SqlValue);
+          }
+        }
+        writer.endRow();
+      }
+    } finally {
+      // Unbound for the next run, and reset so it holds no read open; a failed
+      // step has thrown already, so the code reset repeats is not thrown again.
+      statement.resetNoThrow(true);
+    }
+    return writer ? writer.finish() : EMPTY_BLOCK;
   }
 
   private runScript(sql: string, params: readonly SqlValue[]): RowBlock {
@@ -130,28 +200,6 @@ export class SqliteRunner {
     const after = this.db.changes(true);
     return { changes: after - before, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
   }
-}
-
-function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): RowBlock {
-  let writer: RowBlockWriter | undefined;
-  try {
-    if (params.length > 0) statement.bind(params.map(toBindable) as never);
-    const values: SqlValue[] = [];
-    while (statement.step()) {
-      // Read per run: a schema change re-prepares the statement, and a
-      // SELECT * then has other columns.
-      writer ??= new RowBlockWriter(statement.getColumnNames([]));
-      values.length = 0;
-      statement.get(values);
-      writer.addRow(values);
-    }
-    writer ??= new RowBlockWriter([]);
-  } finally {
-    // Unbound for the next run, and reset so it holds no read open; a failed
-    // step has thrown already, so the code reset repeats is not thrown again.
-    statement.resetNoThrow(true);
-  }
-  return writer.finish();
 }
 
 function toBindable(value: unknown): unknown {
