@@ -24,6 +24,7 @@ import { makeTables, type DbSchema, type TableName, type Tables } from './tables
 import { TableUpdateBus, type TableUpdate, type UpdateKind } from './table-update-bus';
 import { keyedLiveQuery, liveQuery, type KeyedRows } from './live-query';
 import { RowBlockReader } from './row-block';
+import { WorkSlicer } from '../../core/yield-to-main';
 import type {
   Document,
   DocumentsCompanion,
@@ -310,7 +311,10 @@ export class AppDatabase {
     const matchAt = block.columns.indexOf(MATCH);
     const out: KeyedRows<RowTypes[T]> & { elsewhere: string[] } = { keys: [], rows: [], sort: [], elsewhere: [] };
     const reader = new RowBlockReader(block);
-    while (reader.next()) {
+    // A whole list of 100,000 rows takes far longer than a frame to become row records.
+    const slicer = new WorkSlicer();
+    for (let n = 1; reader.next(); n++) {
+      if ((n & 1023) === 0 && slicer.due()) await slicer.giveWay();
       const cells = reader.cells;
       const key = String(cells[keyAt]);
       if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
