@@ -44,6 +44,9 @@ export const SCHEDULE_BATCH_SIZE = 10;
  */
 export const SCHEDULE_YIELD_EVERY = 2_000;
 
+/** Items planned between two turns of the event loop. */
+const PLAN_SLICE = 5_000;
+
 export type ReminderChannelId = 'maintenance' | 'return' | 'warranty';
 
 export const REMINDER_CHANNELS: Readonly<Record<ReminderChannelId, { readonly en: string; readonly ru: string }>> =
@@ -202,7 +205,13 @@ export class NotificationService {
       const bundle = code === 'en' ? new AppLocalizationsEn() : new AppLocalizationsRu();
       const now = this._clock();
       const tasks = await firstValue(this._tasks.watchAll());
-      const plan = [...planReminders(items, bundle, code, now), ...planMaintenanceReminders(bundle, code, now, tasks)];
+      // Planned a slice of items at a time: 100,000 items at once would hold the page for a long while.
+      const plan: PlannedReminder[] = [];
+      for (let start = 0; start < items.length; start += PLAN_SLICE) {
+        if (start > 0) await nextTask();
+        for (const reminder of planReminders(items.slice(start, start + PLAN_SLICE), bundle, code, now)) plan.push(reminder);
+      }
+      for (const reminder of planMaintenanceReminders(bundle, code, now, tasks)) plan.push(reminder);
       for (let start = 0; start < plan.length; start += SCHEDULE_BATCH_SIZE) {
         const batch = plan.slice(start, start + SCHEDULE_BATCH_SIZE);
         // Each reminder stands alone: one the scheduler refuses (its moment
