@@ -189,6 +189,11 @@ export class ItemRepository {
     return null;
   }
 
+  /** Starts preparing picked files that a save will attach next, so their photos recompress side by side. */
+  prepareFiles(files: readonly string[]): void {
+    this.media.prefetch(files);
+  }
+
   async attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document> {
     let copy: string | null = null;
     try {
