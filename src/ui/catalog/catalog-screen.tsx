@@ -45,8 +45,8 @@ import {
   catalogItemsProvider,
   catalogSortProvider,
   catalogTagsProvider,
-  visibleItemsProvider,
 } from './catalog-providers';
+import { useVisibleItems } from './use-visible-items';
 import {
   catalogCounts,
   catalogFilters,
@@ -114,7 +114,6 @@ export function CatalogScreen() {
   const scroller = useRef<HTMLDivElement>(null);
 
   const itemsValue = useWatch(catalogItemsProvider);
-  const visible = useWatch(visibleItemsProvider);
   const filter = useWatch(catalogFilterProvider);
   const selectedTags = useWatch(catalogTagsProvider);
   const tasks = valueOr<readonly MaintenanceTask[]>(useWatch(maintenanceTasksProvider), NO_TASKS);
@@ -148,6 +147,7 @@ export function CatalogScreen() {
 
   // ---- counts (pending deletes still count) ----
   const day = todayKey(new Date());
+  const visible = useVisibleItems(items, day);
   // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   const counts = useMemo(() => catalogCounts(items, new Date()), [items, day]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
