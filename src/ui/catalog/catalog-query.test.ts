@@ -6,6 +6,7 @@ import {
   applyCatalogQuerySliced,
   catalogComparators,
   catalogCounts,
+  catalogFiguresSliced,
   maintenanceCounts,
   tagRowOrder,
   tagStatistics,
@@ -263,5 +264,15 @@ describe('sorting a large list', () => {
     expect(sliced).toEqual(applyCatalogQuery(many, 'active', NOW, 'sorted 1', 'byWarrantyEnd'));
     expect(yields).toBeGreaterThan(0);
     expect(await applyCatalogQuerySliced(many, 'all', NOW, '', 'byCreatedAt', {}, slices, () => true)).toBeNull();
+  });
+
+  it('counts and gathers the tags in slices as in one pass, keys in the order first met', async () => {
+    const slices = { due: () => true, giveWay: async () => undefined };
+    const tagged = Array.from({ length: 9000 }, (_, i) =>
+      testItem({ id: `t-${i}`, name: `T ${i}`, tags: i < 5000 ? ['Kitchen'] : ['garage', 'KITCHEN'], warrantyEndDate: i % 3 ? day(150 + i) : null }),
+    );
+    const figures = await catalogFiguresSliced(tagged, NOW, slices, () => false);
+    expect(figures!.counts).toEqual(catalogCounts(tagged, NOW));
+    expect([...figures!.stats]).toEqual([...tagStatistics(tagged)]);
   });
 });

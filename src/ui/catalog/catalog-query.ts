@@ -390,6 +390,44 @@ export function tagStatistics(items: readonly Item[]): TagStatistics {
 }
 
 /**
+ * `catalogCounts` and `tagStatistics` in one pass that gives way between
+ * slices; null when `stale` says a newer pass has begun.
+ */
+export async function catalogFiguresSliced(
+  items: readonly Item[],
+  now: Date,
+  slices: WorkSlices,
+  stale: () => boolean,
+): Promise<{ counts: CatalogCounts; stats: TagStatistics } | null> {
+  const parts: Item[][] = [];
+  const step = 4096;
+  let counts: CatalogCounts = { itemsTotal: 0, itemsActive: 0, itemsExpiring: 0, itemsExpired: 0 };
+  const stats = new Map<string, { form: string; count: number }>();
+  for (let from = 0; from < items.length; from += step) {
+    if (from > 0 && slices.due()) {
+      await slices.giveWay();
+      if (stale()) return null;
+    }
+    const part = items.slice(from, from + step);
+    parts.push(part);
+    const c = catalogCounts(part, now);
+    counts = {
+      itemsTotal: counts.itemsTotal + c.itemsTotal,
+      itemsActive: counts.itemsActive + c.itemsActive,
+      itemsExpiring: counts.itemsExpiring + c.itemsExpiring,
+      itemsExpired: counts.itemsExpired + c.itemsExpired,
+    };
+    // Keys stay in the order first met: a later slice only adds to them.
+    for (const [key, stat] of tagStatistics(part)) {
+      const known = stats.get(key);
+      if (known) known.count += stat.count;
+      else stats.set(key, { form: stat.form, count: stat.count });
+    }
+  }
+  return { counts, stats };
+}
+
+/**
  * The tag row's keys: the dictionary's tags that some item carries, in
  * dictionary order, then every other key in the order first met.
  */

@@ -11,7 +11,15 @@ import type { Item } from '../../domain/models/item';
 import { WorkSlicer } from '../../core/yield-to-main';
 import { useWatch } from '../registry-hooks';
 import { catalogFilterProvider, catalogQueryProvider, catalogSortProvider, catalogTagsProvider } from './catalog-providers';
-import { applyCatalogQuery, applyCatalogQuerySliced } from './catalog-query';
+import {
+  applyCatalogQuery,
+  applyCatalogQuerySliced,
+  catalogCounts,
+  catalogFiguresSliced,
+  tagStatistics,
+  type CatalogCounts,
+  type TagStatistics,
+} from './catalog-query';
 
 const NO_ITEMS: readonly Item[] = Object.freeze([]);
 
@@ -51,4 +59,34 @@ export function useVisibleItems(items: readonly Item[], day: number): readonly I
   const visible = immediate ?? shown.current ?? NO_ITEMS;
   shown.current = visible;
   return visible;
+}
+
+export interface CatalogFigures {
+  counts: CatalogCounts;
+  stats: TagStatistics;
+}
+
+/** The counts and tag statistics over every active item, sliced like the list for a large catalog. */
+export function useCatalogFigures(items: readonly Item[], day: number): CatalogFigures {
+  const large = items.length >= SLICED_FROM;
+  const shown = useRef<CatalogFigures | null>(null);
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  const immediate = useMemo(
+    () => (large && shown.current !== null ? null : { counts: catalogCounts(items, new Date()), stats: tagStatistics(items) }),
+    [items, day, large],
+  );
+  const pass = useRef(0);
+  useEffect(() => {
+    const mine = ++pass.current;
+    if (immediate) return;
+    void catalogFiguresSliced(items, new Date(), new WorkSlicer(), () => pass.current !== mine).then((figures) => {
+      if (figures && pass.current === mine) {
+        shown.current = figures;
+        repaint();
+      }
+    });
+  }, [immediate, items, day]);
+  const figures = immediate ?? shown.current!;
+  shown.current = figures;
+  return figures;
 }
