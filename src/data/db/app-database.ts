@@ -489,7 +489,6 @@ function isNumberColumn(descriptor: Tables[TableName], column: string): boolean 
   return def !== undefined && def.kind !== 'text';
 }
 
-// biome-ignore lint/suspicious/noExplicitAny: see above
 function orderedBy(query: AnyBuilder, orderBy: ReadonlyArray<readonly [string, 'asc' | 'desc']> | undefined): AnyBuilder {
   if (!orderBy || orderBy.length === 0) return query;
   let result = query;

@@ -36,13 +36,14 @@ export function useVisibleItems(items: readonly Item[], day: number): readonly I
   const shown = useRef<readonly Item[] | null>(null);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: statuses move on when the day turns
   const immediate = useMemo(
     () => (large && shown.current !== null ? null : applyCatalogQuery(items, filter, new Date(), query, sort, { selectedTags, hideIds })),
-    // `day`: statuses move on at midnight.
     [items, filter, query, sort, selectedTags, hideIds, day, large],
   );
 
   const pass = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: statuses move on when the day turns
   useEffect(() => {
     const mine = ++pass.current;
     if (immediate) return;
@@ -71,11 +72,13 @@ export function useCatalogFigures(items: readonly Item[], day: number): CatalogF
   const large = items.length >= SLICED_FROM;
   const shown = useRef<CatalogFigures | null>(null);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   const immediate = useMemo(
     () => (large && shown.current !== null ? null : { counts: catalogCounts(items, new Date()), stats: tagStatistics(items) }),
     [items, day, large],
   );
   const pass = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   useEffect(() => {
     const mine = ++pass.current;
     if (immediate) return;
