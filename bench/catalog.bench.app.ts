@@ -27,6 +27,9 @@ interface Figures {
   longestTaskMs: number;
   heapMiB: number;
   searchInAppMs?: number;
+  searchTaskMs?: number;
+  filterTaskMs?: number;
+  updateTaskMs?: number;
   pass?: { rows: number; kept: number; coldMs: number; warmMs: number; bareMs: number };
   watchAllMs?: number[];
 }
@@ -109,6 +112,26 @@ async function searchInApp(page: Page, text: string): Promise<number> {
   return t1 - t0 - 300;
 }
 
+/** The longest main-thread task from the start of `run` until a second and a half after it. */
+async function longestTaskDuring(page: Page, run: () => Promise<unknown>): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __observer?: PerformanceObserver };
+    w.__longest = 0;
+    w.__observer?.disconnect();
+    w.__observer = new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+    });
+    w.__observer.observe({ type: 'longtask' });
+  });
+  await run();
+  await page.waitForTimeout(1500);
+  return page.evaluate(() => {
+    const w = window as unknown as { __longest: number; __observer?: PerformanceObserver };
+    w.__observer?.disconnect();
+    return w.__longest;
+  });
+}
+
 async function measure(count: number): Promise<Figures> {
   const s = await launchApp();
   try {
@@ -126,9 +149,16 @@ async function measure(count: number): Promise<Figures> {
     const heap = await heapMiB(s.page);
     const scroll = count > 0 ? await scrollThrough(s.page) : { longestStallMs: 0, longestTaskMs: 0 };
     let searchMs: number | undefined;
+    let searchTaskMs: number | undefined;
+    let filterTaskMs: number | undefined;
+    let updateTaskMs: number | undefined;
     if (count > 0) {
       await s.page.evaluate(() => ((document.querySelector('[data-testid="catalog_screen"]') as HTMLElement).scrollTop = 0));
-      searchMs = await searchInApp(s.page, 'bosch');
+      searchTaskMs = await longestTaskDuring(s.page, async () => (searchMs = await searchInApp(s.page, 'bosch')));
+      filterTaskMs = await longestTaskDuring(s.page, () => s.page.getByTestId('filter_expired').click());
+      // Archiving an expired item: a one-row update the list patches.
+      const archive = s.page.getByTestId('item_card_archive').first();
+      if ((await archive.count()) > 0) updateTaskMs = await longestTaskDuring(s.page, () => archive.click());
     }
     return {
       items: count,
@@ -139,6 +169,9 @@ async function measure(count: number): Promise<Figures> {
       longestTaskMs: scroll.longestTaskMs,
       heapMiB: heap,
       searchInAppMs: searchMs,
+      searchTaskMs,
+      filterTaskMs,
+      updateTaskMs,
       pass,
       watchAllMs,
     };
@@ -162,6 +195,7 @@ it('catalog at 10,000 and 100,000 items', async () => {
         `  for comparison, the item repository's first list alone (same rows, seed page): ${r.watchAllMs?.map(f1).join(' ms, then ')} ms`,
         `  search-and-filter pass over ${r.pass?.rows} rows ("bosch", active, by warranty end → ${r.pass?.kept}): cold ${f1(r.pass?.coldMs)} ms, warm ${f1(r.pass?.warmMs)} ms; bare Array filter by name ${f1(r.pass?.bareMs)} ms (warm ×${f1((r.pass?.warmMs ?? 0) / (r.pass?.bareMs || 1))})`,
         `  in the app, debounce end→new list on screen ${f1(r.searchInAppMs)} ms`,
+        `  longest main-thread task (target ≤50 ms): searching ${f1(r.searchTaskMs)} ms, filtering ${f1(r.filterTaskMs)} ms, after archiving one item ${f1(r.updateTaskMs)} ms`,
         `  item cards in the DOM: ${r.cards}`,
         `  scrolling top to bottom: longest frame gap ${f1(r.longestStallMs)} ms, longest task ${f1(r.longestTaskMs)} ms`,
         `  JS heap with the list shown: ${f1(r.heapMiB)} MiB (empty ${f1(empty.heapMiB)} MiB, +${f1(r.heapMiB - empty.heapMiB)} MiB)`,

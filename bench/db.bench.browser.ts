@@ -84,12 +84,9 @@ it('commits one insert on its own', async () => {
 });
 
 it('inserts 10,000 items in one transaction', async () => {
-  await db.customStatement('DELETE FROM items');
-  const start = performance.now();
-  await db.transaction(async (tx) => {
-    for (let i = 0; i < ROWS; i++) await tx.insert('items', itemSlots(`s-${i}`, i));
-  });
-  const stack = performance.now() - start;
+  // Each run starts from an empty table, so none pays for the indexes of the rows before it.
+  const empty = () => db.customStatement('DELETE FROM items');
+  await empty();
 
   // The same statement, prepared once and run inside the worker.
   const sample = db.items.toSql(itemSlots('x', 0));
@@ -99,20 +96,34 @@ it('inserts 10,000 items in one transaction', async () => {
   const bareStart = performance.now();
   await db.connection.executeMany(compiled.sql, rows);
   const prepared = performance.now() - bareStart;
+  await empty();
 
-  // The same compiled statements posted one by one: what the messages and the
-  // runner add, without Kysely and the table descriptors.
-  const posted: SqlValue[][] = rows.map((row) => [`p${row[0] as string}`, ...row.slice(1)]);
+  // The same compiled statements posted one by one: what one message per
+  // statement costs, without Kysely and the table descriptors.
   const postedStart = performance.now();
   await db.connection.execute('BEGIN');
-  for (const row of posted) await db.connection.execute(compiled.sql, row);
+  for (const row of rows) await db.connection.execute(compiled.sql, row);
   await db.connection.execute('COMMIT');
   const onePerMessage = performance.now() - postedStart;
+  await empty();
+
+  // The stack's own way to send many statements: one batch, many statements to a message.
+  const companions = Array.from({ length: ROWS }, (_, i) => itemSlots(`b-${i}`, i));
+  const batchStart = performance.now();
+  await db.batch((batch) => batch.insertAll('items', companions));
+  const batched = performance.now() - batchStart;
+  await empty();
+
+  // A transaction that awaits every insert on its own; its rows stay for the benchmarks below.
+  const start = performance.now();
+  await db.transaction(async (tx) => {
+    for (let i = 0; i < ROWS; i++) await tx.insert('items', itemSlots(`s-${i}`, i));
+  });
+  const stack = performance.now() - start;
 
   console.log(
-    `db insert ${ROWS} items in one transaction: stack ${ms(stack)}, one message per statement ${ms(onePerMessage)}, prepared in worker ${ms(prepared)}, ratio ${(stack / prepared).toFixed(1)}x`,
+    `db insert ${ROWS} items in one transaction: batch through the stack ${ms(batched)}, ratio ${(batched / prepared).toFixed(2)}x (target <= 1.5x); each insert awaited ${ms(stack)} (${(stack / prepared).toFixed(1)}x), one message per statement ${ms(onePerMessage)}, prepared in worker ${ms(prepared)}`,
   );
-  await db.customStatement("DELETE FROM items WHERE id LIKE 'w-%' OR id LIKE 'pw-%'");
 });
 
 it('selects one row by primary key', async () => {
@@ -132,7 +143,7 @@ it('selects one row by primary key', async () => {
   );
 });
 
-it('delivers a watch of 10,000 items after a one-row update', async () => {
+async function watchAfterUpdate(rows: number): Promise<void> {
   let resolveNext: (() => void) | undefined;
   const subscription = db.itemDao.watchAll().listen(() => resolveNext?.());
   const nextDelivery = () => new Promise<void>((resolve) => (resolveNext = resolve));
@@ -154,6 +165,14 @@ it('delivers a watch of 10,000 items after a one-row update', async () => {
   }
   subscription.cancel();
   console.log(
-    `db watch of ${ROWS} items, update to new delivery: median ${ms(median(delivery))}, bare re-run of the query ${ms(median(query))}, ratio ${(median(delivery) / median(query)).toFixed(2)}x`,
+    `db watch of ${rows} items, update to new delivery: median ${ms(median(delivery))}, bare re-run of the query ${ms(median(query))}, ratio ${(median(delivery) / median(query)).toFixed(2)}x${rows >= 100_000 ? ' (target <= 30 ms)' : ''}`,
   );
+}
+
+it('delivers a watch of 10,000 and of 100,000 items after a one-row update', async () => {
+  await watchAfterUpdate(ROWS);
+  const more = Array.from({ length: 90_000 }, (_, i) => itemSlots(`m-${i}`, i));
+  await db.batch((batch) => batch.insertAll('items', more));
+  await watchAfterUpdate(100_000);
+  await db.customStatement("DELETE FROM items WHERE id LIKE 'm-%'");
 });

@@ -86,7 +86,7 @@ function drawInPage({ size, maskable, kind }) {
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
 const page = await browser.newPage();
 const targets = [
-  ['assets/branding/app_icon.png', { size: 512, maskable: false, kind: 'app' }],
+  ['assets/branding/app_icon.png', { size: 384, maskable: false, kind: 'app' }],
   ['icons/icon-192.png', { size: 192, maskable: false, kind: 'app' }],
   ['icons/icon-512.png', { size: 512, maskable: false, kind: 'app' }],
   ['icons/maskable-512.png', { size: 512, maskable: true, kind: 'app' }],

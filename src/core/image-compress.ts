@@ -14,6 +14,8 @@ export type StorageEncoder = (bytes: Uint8Array) => Promise<Uint8Array | null>;
 
 const RECOMPRESSED_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
 const PASSTHROUGH_LIMIT = 200;
+const PREFETCH_AT_ONCE = 3;
+const PREFETCH_KEPT_MS = 120_000;
 
 interface Passthrough {
   modifiedMs: number;
@@ -67,6 +69,10 @@ function nowMicros(): number {
  */
 export class ImageCompress {
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
+  /** Encodes started ahead by `prefetch`, each kept until a `forStorage` of its file takes it. */
+  private readonly _prefetched = new Map<string, Promise<Uint8Array | null>>();
+  private _prefetching = 0;
+  private readonly _prefetchQueue: (() => void)[] = [];
   private readonly _passthrough = new Map<string, Passthrough>();
   private _sequence = 0;
   private readonly _encoder: StorageEncoder;
@@ -80,8 +86,39 @@ export class ImageCompress {
   }
 
   /** Never fails. */
+  /**
+   * Starts re-encoding `file` now for a `forStorage` of it soon after, so a
+   * save with several photos encodes them side by side (a few at a time, so
+   * the decoded pictures never all sit in memory at once). Never fails.
+   */
+  prefetch(file: string): void {
+    if (this._prefetched.has(file) || this._inFlight.has(file)) return;
+    const running = new Promise<void>((start) => {
+      if (this._prefetching < PREFETCH_AT_ONCE) start();
+      else this._prefetchQueue.push(start);
+    }).then(async () => {
+      this._prefetching++;
+      try {
+        return await this._encode(file, file);
+      } finally {
+        this._prefetching--;
+        this._prefetchQueue.shift()?.();
+      }
+    });
+    this._prefetched.set(file, running);
+    // A result nobody takes (the save failed before that file) is let go.
+    setTimeout(() => {
+      if (this._prefetched.get(file) === running) this._prefetched.delete(file);
+    }, PREFETCH_KEPT_MS);
+  }
+
   async forStorage(file: string, tempFolder: string): Promise<StorageFile> {
     const key = file;
+    const prefetched = this._prefetched.get(key);
+    if (prefetched) {
+      this._prefetched.delete(key);
+      return this._materialize(file, await prefetched, tempFolder);
+    }
     let running = this._inFlight.get(key);
     if (!running) {
       running = this._encode(file, key);

@@ -6,16 +6,25 @@
  * any SQL is sent; reads can use `kysely`, the typed SQL layer, directly.
  */
 import type { Stream } from '../stream';
-import { Kysely, type Transaction } from 'kysely';
+import { Kysely, sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { SqlValue } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
-import { SqlConnectionDialect, rawStatement } from './sql-connection-dialect';
+import {
+  SqlConnectionDialect,
+  batchStatement,
+  rawStatement,
+  selectBlock,
+  withUpdates,
+  type CompiledWithUpdates,
+} from './sql-connection-dialect';
 import { WasmConnection } from './wasm-connection';
 import { WorkerConnection } from './worker-connection';
 import { migrate, SCHEMA_VERSION } from './migrations';
 import { makeTables, type DbSchema, type TableName, type Tables } from './tables';
-import { TableUpdateBus, type TableUpdate } from './table-update-bus';
-import { liveQuery } from './live-query';
+import { TableUpdateBus, type TableUpdate, type UpdateKind } from './table-update-bus';
+import { keyedLiveQuery, liveQuery, type KeyedRows } from './live-query';
+import { RowBlockReader } from './row-block';
+import { WorkSlicer } from '../../core/yield-to-main';
 import type {
   Document,
   DocumentsCompanion,
@@ -76,6 +85,8 @@ interface Shared {
   readonly connection: SqlConnection;
   readonly bus: TableUpdateBus;
   readonly tables: Tables;
+  /** Compiled inserts by table, mode and columns; see `insertStatement`. */
+  readonly inserts: Map<string, CompiledQuery | null>;
   root?: AppDatabase;
 }
 
@@ -104,7 +115,7 @@ export class AppDatabase {
       return;
     }
     const connection = isShared(source) ? source.connection : AppDatabase._openConnection(source as DatabaseDirectories);
-    const shared: Shared = { connection, bus: new TableUpdateBus(), tables: makeTables() };
+    const shared: Shared = { connection, bus: new TableUpdateBus(), tables: makeTables(), inserts: new Map() };
     this.shared = shared;
     shared.root = this;
     this.kysely = new Kysely<DbSchema>({
@@ -204,18 +215,20 @@ export class AppDatabase {
 
   /** Deletes the rows matching `where`; resolves with the number deleted. */
   async delete<T extends TableName>(table: T, where: Where<T>): Promise<number> {
-    const query = applyWhere((this.kysely as AnyKysely).deleteFrom(table) as AnyBuilder, where);
-    const result = await query.executeTakeFirst();
-    return Number(result.numDeletedRows);
+    const result = await this.kysely.executeQuery(this.deleteStatement(table, where));
+    return Number(result.numAffectedRows ?? 0n);
   }
 
+  /**
+   * Rows in the order asked for; rows that tie on it come in the order they
+   * were stored, so every read of the same rows lists them alike.
+   */
   async select<T extends TableName>(table: T, options: SelectOptions<T> = {}): Promise<RowTypes[T][]> {
     let query = applyWhere((this.kysely as AnyKysely).selectFrom(table).selectAll() as AnyBuilder, options.where ?? {});
-    for (const [column, direction] of options.orderBy ?? []) query = query.orderBy(column, direction);
+    query = orderedBy(query, options.orderBy);
     if (options.limit !== undefined) query = query.limit(options.limit);
-    const rows = (await query.execute()) as Record<string, unknown>[];
-    const descriptor = this.shared.tables[table];
-    return rows.map((row) => descriptor.mapRow(row) as RowTypes[T]);
+    const block = await selectBlock(this.kysely, query.compile());
+    return this.shared.tables[table].mapBlock(block) as RowTypes[T][];
   }
 
   async selectOne<T extends TableName>(table: T, where: Where<T>): Promise<RowTypes[T] | null> {
@@ -254,8 +267,66 @@ export class AppDatabase {
     return liveQuery(this.shared.bus, tables, () => query(root));
   }
 
+  /**
+   * A watch of one table's rows. Ordered by number columns, it patches its
+   * last list after changes by key instead of reading every row again.
+   */
   watchSelect<T extends TableName>(table: T, options: SelectOptions<T> = {}): Stream<RowTypes[T][]> {
-    return this.watch([table], (db) => db.select(table, options));
+    const descriptor = this.shared.tables[table];
+    const order = options.orderBy ?? [];
+    const numeric = order.length > 0 && options.limit === undefined && order.every(([column]) => isNumberColumn(descriptor, column));
+    if (!numeric) return this.watch([table], (db) => db.select(table, options));
+    const root = this.shared.root!;
+    return keyedLiveQuery<RowTypes[T]>(this.shared.bus, {
+      table,
+      // The stored order (the row id) breaks ties last, as in `select`.
+      directions: [...order.map(([, direction]) => (direction === 'asc' ? 1 : -1)), 1],
+      all: () => root.keyedSelect(table, options, null),
+      byKeys: (keys) => root.keyedSelect(table, options, keys),
+    });
+  }
+
+  /**
+   * The rows of a keyed watch with their keys and sort values: all that
+   * `options` selects, or, for `keys`, those rows whatever they hold, split
+   * into the ones `options.where` selects and the rest.
+   */
+  private async keyedSelect<T extends TableName>(
+    table: T,
+    options: SelectOptions<T>,
+    keys: readonly string[] | null,
+  ): Promise<KeyedRows<RowTypes[T]> & { elsewhere: string[] }> {
+    const descriptor = this.shared.tables[table];
+    const where = (options.where ?? {}) as Record<string, SqlValue | readonly SqlValue[] | undefined>;
+    let query = (this.kysely as AnyKysely).selectFrom(table).selectAll().select(sql`rowid`.as(ROWID));
+    if (keys) {
+      query = query.select(matchExpression(where).as(MATCH)).where(descriptor.primaryKey, 'in', [...keys]);
+    } else {
+      query = orderedBy(applyWhere(query, where), options.orderBy);
+    }
+    const block = await selectBlock(this.kysely, query.compile());
+    const indexes = descriptor.cellIndexes(block.columns);
+    const keyAt = block.columns.indexOf(descriptor.primaryKey);
+    const sortAt = [...(options.orderBy ?? []).map(([column]) => block.columns.indexOf(column)), block.columns.indexOf(ROWID)];
+    const matchAt = block.columns.indexOf(MATCH);
+    const out: KeyedRows<RowTypes[T]> & { elsewhere: string[] } = { keys: [], rows: [], sort: [], elsewhere: [] };
+    const reader = new RowBlockReader(block);
+    // A whole list of 100,000 rows takes far longer than a frame to become row records.
+    const slicer = new WorkSlicer();
+    for (let n = 1; reader.next(); n++) {
+      if ((n & 1023) === 0 && slicer.due()) await slicer.giveWay();
+      const cells = reader.cells;
+      const key = String(cells[keyAt]);
+      if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
+        out.elsewhere.push(key);
+        continue;
+      }
+      out.keys.push(key);
+      out.rows.push(descriptor.mapCells(cells, indexes) as RowTypes[T]);
+      // SQLite puts NULL before every number.
+      for (const at of sortAt) out.sort.push(cells[at] === null ? -Infinity : Number(cells[at]));
+    }
+    return out;
   }
 
   // ---- transactions and batches ----------------------------------------------
@@ -282,8 +353,9 @@ export class AppDatabase {
     build(batch);
     const steps = batch.steps;
     if (steps.length === 0) return;
+    // Sent to the worker many statements to a message, not one message each.
     await this.transaction(async (tx) => {
-      for (const step of steps) await step(tx);
+      await tx.kysely.executeQuery(batchStatement(steps.map((step) => step(tx))));
     });
   }
 
@@ -320,8 +392,40 @@ export class AppDatabase {
 
   /** @internal */
   async insertChecked<T extends TableName>(table: T, companion: CompanionTypes[T], mode: InsertMode): Promise<number> {
+    const result = await this.kysely.executeQuery(this.insertStatement(table, companion, mode));
+    return Number(result.insertId ?? 0n);
+  }
+
+  /** @internal */
+  async updateChecked<T extends TableName>(table: T, companion: CompanionTypes[T], where: Where<T>): Promise<number> {
+    const statement = this.updateStatement(table, companion, where);
+    if (!statement) return 0;
+    const result = await this.kysely.executeQuery(statement);
+    return Number(result.numAffectedRows ?? 0n);
+  }
+
+  /** @internal An insert of a checked companion, reporting its row's key. */
+  insertStatement<T extends TableName>(table: T, companion: CompanionTypes[T], mode: InsertMode): CompiledWithUpdates {
     const descriptor = this.shared.tables[table];
     const values = (descriptor.toSql as (c: object) => Record<string, SqlValue>)(companion);
+    const key = values[descriptor.primaryKey];
+    const keys = typeof key === 'string' ? [key] : undefined;
+    // Building and compiling the query costs more than running it, and a
+    // restore sends thousands of inserts of the same few shapes: the text is
+    // compiled once per shape and only the values change.
+    const shape = `${table}|${mode}|${Object.keys(values).join('|')}`;
+    const known = this.shared.inserts.get(shape);
+    if (known) return keyed({ ...known, parameters: insertParameters(values, descriptor.primaryKey, mode) }, table, 'insert', keys);
+    const compiled = this.compileInsert(table, values, mode);
+    // Kept only when the values land in the parameters exactly as predicted.
+    const predicted = insertParameters(values, descriptor.primaryKey, mode);
+    const same = predicted.length === compiled.parameters.length && predicted.every((v, i) => Object.is(v, compiled.parameters[i]));
+    if (known === undefined) this.shared.inserts.set(shape, same ? compiled : null);
+    return keyed(compiled, table, 'insert', keys);
+  }
+
+  private compileInsert(table: TableName, values: Record<string, SqlValue>, mode: InsertMode): CompiledQuery {
+    const descriptor = this.shared.tables[table];
     const db = this.kysely as AnyKysely;
     let query = mode === 'orReplace' ? db.replaceInto(table).values(values) : db.insertInto(table).values(values);
     if (mode === 'upsert') {
@@ -331,19 +435,78 @@ export class AppDatabase {
         Object.keys(rest).length > 0 ? conflict.column(key).doUpdateSet(rest) : conflict.column(key).doNothing(),
       );
     }
-    const result = await query.executeTakeFirst();
-    return Number(result.insertId ?? 0n);
+    return query.compile();
+  }
+
+  /** @internal An update of a checked companion; none when it has no slot to write. */
+  updateStatement<T extends TableName>(table: T, companion: CompanionTypes[T], where: Where<T>): CompiledWithUpdates | null {
+    const descriptor = this.shared.tables[table];
+    const values = (descriptor.toSql as (c: object) => Record<string, SqlValue>)(companion);
+    if (Object.keys(values).length === 0) return null;
+    const query = applyWhere((this.kysely as AnyKysely).updateTable(table).set(values as never) as AnyBuilder, where);
+    return keyed(query.compile(), table, 'update', this.keysOf(table, where, values));
   }
 
   /** @internal */
-  async updateChecked<T extends TableName>(table: T, companion: CompanionTypes[T], where: Where<T>): Promise<number> {
-    const descriptor = this.shared.tables[table];
-    const values = (descriptor.toSql as (c: object) => Record<string, SqlValue>)(companion);
-    if (Object.keys(values).length === 0) return 0;
-    const query = applyWhere((this.kysely as AnyKysely).updateTable(table).set(values as never) as AnyBuilder, where);
-    const result = await query.executeTakeFirst();
-    return Number(result.numUpdatedRows);
+  deleteStatement<T extends TableName>(table: T, where: Where<T>): CompiledWithUpdates {
+    const query = applyWhere((this.kysely as AnyKysely).deleteFrom(table) as AnyBuilder, where);
+    return keyed(query.compile(), table, 'delete', this.keysOf(table, where));
   }
+
+  /**
+   * The primary keys a write with `where` can touch, when `where` names them
+   * and the write does not move a row to another key.
+   */
+  private keysOf(table: TableName, where: Record<string, unknown>, values?: Record<string, SqlValue>): string[] | undefined {
+    const primaryKey = this.shared.tables[table].primaryKey;
+    if (values && primaryKey in values) return undefined;
+    const value = where[primaryKey];
+    if (typeof value === 'string') return [value];
+    if (Array.isArray(value) && value.every((v) => typeof v === 'string')) return [...value];
+    return undefined;
+  }
+}
+
+/** The column a keyed read carries each row's stored order in. */
+const ROWID = '__rowid';
+/** The column a read by key tells in whether the row belongs to the list. */
+const MATCH = '__match';
+
+/** The parameters of an insert as Kysely lays them out: the values, then for an upsert the updated ones again. */
+function insertParameters(values: Record<string, SqlValue>, primaryKey: string, mode: InsertMode): SqlValue[] {
+  const params = Object.values(values);
+  if (mode !== 'upsert') return params;
+  for (const [column, value] of Object.entries(values)) if (column !== primaryKey) params.push(value);
+  return params;
+}
+
+function keyed(compiled: CompiledQuery, table: TableName, kind: UpdateKind, keys: string[] | undefined): CompiledWithUpdates {
+  return keys ? withUpdates(compiled, [{ table, kind, keys }]) : compiled;
+}
+
+function isNumberColumn(descriptor: Tables[TableName], column: string): boolean {
+  const def = descriptor.columns.find((c) => c.name === column);
+  return def !== undefined && def.kind !== 'text';
+}
+
+function orderedBy(query: AnyBuilder, orderBy: ReadonlyArray<readonly [string, 'asc' | 'desc']> | undefined): AnyBuilder {
+  if (!orderBy || orderBy.length === 0) return query;
+  let result = query;
+  for (const [column, direction] of orderBy) result = result.orderBy(column, direction);
+  // Ties in the stored order: what the plans give today, made certain.
+  return result.orderBy(sql`rowid`, 'asc');
+}
+
+/** `where` as one expression that is 1 for a row it selects. */
+function matchExpression(where: Record<string, SqlValue | readonly SqlValue[] | undefined>) {
+  const parts = Object.entries(where)
+    .filter(([, value]) => value !== undefined)
+    .map(([column, value]) => {
+      if (Array.isArray(value)) return value.length === 0 ? sql`0` : sql`${sql.ref(column)} IN (${sql.join(value as SqlValue[])})`;
+      if (value === null) return sql`${sql.ref(column)} IS NULL`;
+      return sql`${sql.ref(column)} = ${value}`;
+    });
+  return parts.length === 0 ? sql<number>`1` : sql<number>`(${sql.join(parts, sql` AND `)})`;
 }
 
 // Builders of a table chosen at run time; their types cannot follow it.
@@ -355,13 +518,13 @@ type AnyBuilder = any;
 /** Statements collected for `AppDatabase.batch`. */
 export class Batch {
   /** @internal */
-  readonly steps: ((db: AppDatabase) => Promise<unknown>)[] = [];
+  readonly steps: ((db: AppDatabase) => CompiledWithUpdates)[] = [];
 
   constructor(private readonly tables: Tables) {}
 
   insert<T extends TableName>(table: T, companion: CompanionTypes[T], mode: InsertMode = 'plain'): void {
     (this.tables[table].check as (c: object, m: 'insert') => void)(companion, 'insert');
-    this.steps.push((db) => db.insertChecked(table, companion, mode));
+    this.steps.push((db) => db.insertStatement(table, companion, mode));
   }
 
   insertAll<T extends TableName>(table: T, companions: readonly CompanionTypes[T][], mode: InsertMode = 'plain'): void {
@@ -370,15 +533,15 @@ export class Batch {
 
   update<T extends TableName>(table: T, companion: CompanionTypes[T], where: Where<T>): void {
     (this.tables[table].check as (c: object, m: 'update') => void)(companion, 'update');
-    this.steps.push((db) => db.updateChecked(table, companion, where));
+    this.steps.push((db) => db.updateStatement(table, companion, where) ?? rawStatement('SELECT 1', []));
   }
 
   delete<T extends TableName>(table: T, where: Where<T>): void {
-    this.steps.push((db) => db.delete(table, where));
+    this.steps.push((db) => db.deleteStatement(table, where));
   }
 
   customStatement(sql: string, params: readonly SqlValue[] = [], updates: readonly TableUpdate[] = []): void {
-    this.steps.push((db) => db.customStatement(sql, params, updates));
+    this.steps.push(() => rawStatement(sql, params, updates));
   }
 }
 

@@ -40,6 +40,20 @@ export class DatabaseWorkerError extends Error {
   override readonly name = 'DatabaseWorkerError';
 }
 
+/**
+ * A statement of a batch failed: `cause` is its own error, `completed` what
+ * the statements before it did (they stay inside the caller's transaction).
+ */
+export class BatchFailure extends Error {
+  override readonly name = 'BatchFailure';
+  constructor(
+    override readonly cause: Error,
+    readonly completed: ReadonlyArray<{ changes: number; lastInsertRowId: number }>,
+  ) {
+    super(cause.message);
+  }
+}
+
 /** What crosses the worker boundary for an error. */
 export interface SerializedDbError {
   name: string;

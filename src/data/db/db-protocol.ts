@@ -3,6 +3,7 @@
  * numbered; each gets exactly one answer with the same id.
  */
 import type { SerializedDbError } from './db-errors';
+import type { RowBlock } from './row-block';
 
 /** A value SQLite can bind or return. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -14,15 +15,40 @@ export interface ExecResult {
   lastInsertRowId: number;
 }
 
+/** A statement's answer as the worker sends it: its rows in the compact form. */
+export interface WireResult {
+  block: RowBlock;
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/** One statement of a batch; a batch answers no rows. */
+export interface BatchStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+export interface StepResult {
+  changes: number;
+  lastInsertRowId: number;
+}
+
 export type DbRequest =
   /** Opens (creating when missing) the database file in the worker's pool. */
   | { id: number; type: 'open'; file: string }
   /** One statement (or a script without parameters). */
   | { id: number; type: 'exec'; sql: string; params: SqlValue[] }
   /** One statement prepared once and run for every row of parameters, in one transaction. */
-  | { id: number; type: 'execMany'; sql: string; rows: SqlValue[][] };
+  | { id: number; type: 'execMany'; sql: string; rows: SqlValue[][] }
+  /**
+   * Many statements in one message, run in order inside the caller's
+   * transaction; the first failure stops the rest.
+   */
+  | { id: number; type: 'batch'; statements: BatchStatement[] };
 
 export type DbResponse =
   | { type: 'ready' }
-  | { id: number; type: 'result'; result: ExecResult }
-  | { id: number; type: 'error'; error: SerializedDbError };
+  | { id: number; type: 'result'; result: WireResult }
+  | { id: number; type: 'batchResult'; results: StepResult[] }
+  /** `completed`: for a batch, the statements that ran before the failing one. */
+  | { id: number; type: 'error'; error: SerializedDbError; completed?: StepResult[] };

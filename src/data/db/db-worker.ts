@@ -5,17 +5,20 @@
  * time, in the order they arrive.
  */
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { DbRequest, DbResponse, ExecResult } from './db-protocol';
+import type { DbRequest, DbResponse, StepResult, WireResult } from './db-protocol';
 import { SqliteRunner } from './sqlite-runner';
-import { serializeDbError } from './db-errors';
+import { BatchFailure, serializeDbError } from './db-errors';
+import { blockTransfer, EMPTY_BLOCK } from './row-block';
 import { CONNECTION_PRAGMAS } from './connection-pragmas';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let runner: SqliteRunner | undefined;
 
-async function open(file: string): Promise<ExecResult> {
-  if (runner) return { rows: [], changes: 0, lastInsertRowId: 0 };
+const NOTHING: WireResult = { block: EMPTY_BLOCK, changes: 0, lastInsertRowId: 0 };
+
+async function open(file: string): Promise<WireResult> {
+  if (runner) return NOTHING;
   const sqlite3 = await sqlite3InitModule();
   const pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'velkor-sahpool', directory: '.velkor-sahpool' });
   // The pool's file names are its own; the path only has to be stable.
@@ -30,7 +33,7 @@ async function open(file: string): Promise<ExecResult> {
     db.close();
     throw error;
   }
-  return { rows: [], changes: 0, lastInsertRowId: 0 };
+  return NOTHING;
 }
 
 function opened(): SqliteRunner {
@@ -38,14 +41,16 @@ function opened(): SqliteRunner {
   return runner;
 }
 
-async function handle(request: DbRequest): Promise<ExecResult> {
+async function handle(request: DbRequest): Promise<WireResult | StepResult[]> {
   switch (request.type) {
     case 'open':
       return open(request.file);
     case 'exec':
       return opened().exec(request.sql, request.params);
     case 'execMany':
-      return opened().execMany(request.sql, request.rows);
+      return { block: EMPTY_BLOCK, ...opened().execMany(request.sql, request.rows) };
+    case 'batch':
+      return opened().batch(request.statements);
   }
 }
 
@@ -57,12 +62,22 @@ self.addEventListener('message', (event: MessageEvent<DbRequest>) => {
   const request = event.data;
   queue = queue.then(async () => {
     let response: DbResponse;
+    let transfer: ArrayBuffer[] = [];
     try {
-      response = { id: request.id, type: 'result', result: await handle(request) };
+      const answer = await handle(request);
+      if (Array.isArray(answer)) {
+        response = { id: request.id, type: 'batchResult', results: answer };
+      } else {
+        response = { id: request.id, type: 'result', result: answer };
+        transfer = blockTransfer(answer.block);
+      }
     } catch (error) {
-      response = { id: request.id, type: 'error', error: serializeDbError(error) };
+      response =
+        error instanceof BatchFailure
+          ? { id: request.id, type: 'error', error: serializeDbError(error.cause), completed: [...error.completed] }
+          : { id: request.id, type: 'error', error: serializeDbError(error) };
     }
-    self.postMessage(response);
+    self.postMessage(response, transfer);
   });
 });
 

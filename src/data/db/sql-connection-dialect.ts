@@ -25,7 +25,9 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import type { SqlValue } from './db-protocol';
+import type { BatchStatement, SqlValue } from './db-protocol';
+import { BatchFailure } from './db-errors';
+import type { RowBlock } from './row-block';
 import type { SqlConnection } from './sql-connection';
 import type { TableName } from './tables';
 import type { TableUpdateBus as TableBus } from './table-update-bus';
@@ -34,12 +36,40 @@ import type { TableUpdate } from './table-update-bus';
 /** Raw statements declare the tables they change under this key. */
 export const TABLE_UPDATES = Symbol('tableUpdates');
 
-export type CompiledWithUpdates = CompiledQuery & { [TABLE_UPDATES]?: readonly TableUpdate[] };
+/** A select marked so answers its rows as one block, the single element of `rows`. */
+const AS_BLOCK = Symbol('asBlock');
+/** Statements sent to the connection together, under one compiled query. */
+const BATCH = Symbol('batch');
+
+export type CompiledWithUpdates = CompiledQuery & {
+  [TABLE_UPDATES]?: readonly TableUpdate[];
+  [AS_BLOCK]?: true;
+  [BATCH]?: readonly CompiledWithUpdates[];
+};
 
 export function rawStatement(sql: string, params: readonly SqlValue[], updates: readonly TableUpdate[] = []): CompiledWithUpdates {
   // Kysely freezes its compiled queries, so the declaration goes on a copy.
   return { ...CompiledQuery.raw(sql, [...params]), [TABLE_UPDATES]: updates };
 }
+
+/** A compiled statement that reports these updates instead of what its query node says. */
+export function withUpdates(compiled: CompiledQuery, updates: readonly TableUpdate[]): CompiledWithUpdates {
+  return { ...compiled, [TABLE_UPDATES]: updates };
+}
+
+/** Runs a compiled select whose rows come back as one block. */
+export async function selectBlock(kysely: Kysely<unknown> | { executeQuery: Kysely<unknown>['executeQuery'] }, compiled: CompiledQuery): Promise<RowBlock> {
+  const result = await kysely.executeQuery({ ...compiled, [AS_BLOCK]: true } as CompiledWithUpdates);
+  return result.rows[0] as RowBlock;
+}
+
+/** Statements run in order, sent in messages of up to `BATCH_SIZE`; each reports its own updates. */
+export function batchStatement(statements: readonly CompiledWithUpdates[]): CompiledWithUpdates {
+  return { ...CompiledQuery.raw('', []), [BATCH]: statements };
+}
+
+/** Statements per message of a batch: large enough that the messages cost little, small enough to stay a few MB. */
+export const BATCH_SIZE = 1000;
 
 export interface DialectOptions {
   connection: SqlConnection;
@@ -118,17 +148,62 @@ class ReportingConnection implements DatabaseConnection {
   ) {}
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
-    const result = await this.connection.execute(compiled.sql, compiled.parameters as SqlValue[]);
-    const updates = tableUpdates(compiled as CompiledWithUpdates, result.changes);
-    if (updates.length > 0) {
-      if (this.held) this.held.push(...updates);
-      else this.bus.notify(updates);
-    }
+    const marked = compiled as CompiledWithUpdates;
+    const batch = marked[BATCH];
+    if (batch) return (await this.executeBatch(batch)) as QueryResult<R>;
+    const params = compiled.parameters as SqlValue[];
+    const result = marked[AS_BLOCK]
+      ? await this.connection.executeBlock(compiled.sql, params).then((r) => ({ ...r, rows: [r.block] as unknown[] }))
+      : await this.connection.execute(compiled.sql, params);
+    const updates = tableUpdates(marked, result.changes);
+    if (updates.length === 0 && result.changes > 0) this.reportUnreported();
+    else this.report(updates);
     return {
       rows: result.rows as R[],
       numAffectedRows: BigInt(result.changes),
       insertId: BigInt(result.lastInsertRowId),
     };
+  }
+
+  private async executeBatch(statements: readonly CompiledWithUpdates[]): Promise<QueryResult<never>> {
+    let changes = 0;
+    let lastInsertRowId = 0;
+    for (let start = 0; start < statements.length; start += BATCH_SIZE) {
+      const chunk = statements.slice(start, start + BATCH_SIZE);
+      const wire: BatchStatement[] = chunk.map((s) => ({ sql: s.sql, params: s.parameters as SqlValue[] }));
+      let results: readonly { changes: number; lastInsertRowId: number }[];
+      let failure: Error | undefined;
+      try {
+        results = await this.connection.executeBatch(wire);
+      } catch (error) {
+        if (!(error instanceof BatchFailure)) throw error;
+        results = error.completed;
+        failure = error.cause;
+      }
+      // What ran before a failure stays inside the transaction, so it is reported like any statement.
+      results.forEach((result, i) => {
+        changes += result.changes;
+        lastInsertRowId = result.lastInsertRowId;
+        const updates = tableUpdates(chunk[i], result.changes);
+        if (updates.length === 0 && result.changes > 0) this.reportUnreported();
+        else this.report(updates);
+      });
+      if (failure) throw failure;
+    }
+    return { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowId) };
+  }
+
+  private unreported = false;
+
+  private reportUnreported(): void {
+    if (this.held) this.unreported = true;
+    else this.bus.notifyUnreported();
+  }
+
+  private report(updates: TableUpdate[]): void {
+    if (updates.length === 0) return;
+    if (this.held) this.held.push(...updates);
+    else this.bus.notify(updates);
   }
 
   // biome-ignore lint/correctness/useYield: the driver interface wants a generator; this one refuses before its first row
@@ -144,13 +219,17 @@ class ReportingConnection implements DatabaseConnection {
   async commit(): Promise<void> {
     await this.connection.execute('COMMIT');
     const held = this.held ?? [];
+    const unreported = this.unreported;
     this.held = undefined;
+    this.unreported = false;
+    if (unreported) this.bus.notifyUnreported();
     this.bus.notify(held);
   }
 
   async rollback(): Promise<void> {
     // Nothing changed, so nothing is reported.
     this.held = undefined;
+    this.unreported = false;
     try {
       await this.connection.execute('ROLLBACK');
     } catch (error) {

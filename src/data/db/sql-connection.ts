@@ -1,4 +1,4 @@
-import type { ExecResult, SqlValue } from './db-protocol';
+import type { BatchStatement, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
 
 /**
  * One SQLite connection, wherever it lives. Callers send one statement at a
@@ -8,6 +8,13 @@ export interface SqlConnection {
   /** Opens the database; called once, before the first statement. */
   open(): Promise<void>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
+  /** Like `execute`, with the rows in the compact form they travel in. */
+  executeBlock(sql: string, params?: readonly SqlValue[]): Promise<WireResult>;
   /** One statement run for every row of parameters, in one transaction of its own. */
-  executeMany(sql: string, rows: readonly SqlValue[][]): Promise<ExecResult>;
+  executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult>;
+  /**
+   * Statements run in order as one request; the first failure rejects with a
+   * `BatchFailure` that tells what the statements before it did.
+   */
+  executeBatch(statements: readonly BatchStatement[]): Promise<StepResult[]>;
 }

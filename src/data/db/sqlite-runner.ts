@@ -4,7 +4,22 @@
  * statement.
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, SqlValue } from './db-protocol';
+import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
+import { EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
+
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_NULL = 5;
+
+/** The column readers of the WASM module itself: pointers and numbers, no conversions. */
+interface RawColumnApi {
+  sqlite3_column_type(statement: number, column: number): number;
+  sqlite3_column_double(statement: number, column: number): number;
+  sqlite3_column_text(statement: number, column: number): number;
+  sqlite3_column_bytes(statement: number, column: number): number;
+}
+import { BatchFailure } from './db-errors';
 
 /**
  * Compiling a statement costs more than running it: an insert into `items`
@@ -26,28 +41,107 @@ export class SqliteRunner {
     sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
   }
 
-  exec(sql: string, params: readonly SqlValue[] = []): ExecResult {
+  /** One statement (or a script), its rows as a block. */
+  exec(sql: string, params: readonly SqlValue[] = []): WireResult {
     const capi = this.sqlite3.capi;
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
     const statement = this.prepared(sql);
-    const rows = statement ? runPrepared(statement, params) : this.runScript(sql, params);
+    const block = statement ? this.runPrepared(statement, params) : this.runScript(sql, params);
     const after = this.db.changes(true);
     // sqlite3_changes keeps the count of the last write, so a select or a
     // pragma would otherwise seem to have changed rows.
     const changes = after !== before ? Number(capi.sqlite3_changes(pointer)) : 0;
-    return { rows, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
+    return { block, changes, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
   }
 
-  private runScript(sql: string, params: readonly SqlValue[]): Record<string, SqlValue>[] {
-    const rows: Record<string, SqlValue>[] = [];
+  /**
+   * The statements in order; the first failure stops the rest and is thrown
+   * as a `BatchFailure` that carries what the earlier ones did.
+   */
+  batch(statements: readonly BatchStatement[]): StepResult[] {
+    const results: StepResult[] = [];
+    for (const statement of statements) {
+      try {
+        const { changes, lastInsertRowId } = this.exec(statement.sql, statement.params);
+        results.push({ changes, lastInsertRowId });
+      } catch (error) {
+        throw new BatchFailure(error instanceof Error ? error : new Error(String(error)), results);
+      }
+    }
+    return results;
+  }
+
+  /**
+   * Steps a kept statement and reads its cells straight from the WASM
+   * exports: a text cell is copied as its bytes, a number read as a double,
+   * which at 100,000 rows is several times faster than a read of each value
+   * through the object API.
+   */
+  private runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): RowBlock {
+    const raw = this.sqlite3.wasm.exports as RawColumnApi;
+    const wasm = this.sqlite3.wasm;
+    let writer: RowBlockWriter | undefined;
+    try {
+      if (params.length > 0) statement.bind(params.map(toBindable) as never);
+      const pointer = statement.pointer!;
+      let width = 0;
+      while (statement.step()) {
+        if (!writer) {
+          // Read per run: a schema change re-prepares the statement, and a
+          // SELECT * then has other columns.
+          const names = statement.getColumnNames([]);
+          width = names.length;
+          writer = new RowBlockWriter(names);
+        }
+        for (let c = 0; c < width; c++) {
+          switch (raw.sqlite3_column_type(pointer, c)) {
+            case SQLITE_INTEGER: {
+              const value = raw.sqlite3_column_double(pointer, c);
+              // Beyond 2^53 only the object API gives the exact value (a BigInt).
+              if (Number.isSafeInteger(value)) writer.addNumber(value);
+              else writer.addValue(statement.get(c) as SqlValue);
+              break;
+            }
+            case SQLITE_FLOAT:
+              writer.addNumber(raw.sqlite3_column_double(pointer, c));
+              break;
+            case SQLITE_TEXT: {
+              const at = raw.sqlite3_column_text(pointer, c);
+              const count = raw.sqlite3_column_bytes(pointer, c);
+              writer.addTextBytes(wasm.heap8u(), at, count);
+              break;
+            }
+            case SQLITE_NULL:
+              writer.addNull();
+              break;
+            default:
+              writer.addValue(statement.get(c) as SqlValue);
+          }
+        }
+        writer.endRow();
+      }
+    } finally {
+      // Unbound for the next run, and reset so it holds no read open; a failed
+      // step has thrown already, so the code reset repeats is not thrown again.
+      statement.resetNoThrow(true);
+    }
+    return writer ? writer.finish() : EMPTY_BLOCK;
+  }
+
+  private runScript(sql: string, params: readonly SqlValue[]): RowBlock {
+    const rows: SqlValue[][] = [];
+    const columnNames: string[] = [];
     this.db.exec({
       sql,
       bind: params.length > 0 ? (params.map(toBindable) as never) : undefined,
-      rowMode: 'object',
+      rowMode: 'array',
       resultRows: rows as never,
+      columnNames,
     });
-    return rows;
+    const writer = new RowBlockWriter(columnNames);
+    for (const row of rows) writer.addRow(row);
+    return writer.finish();
   }
 
   /**
@@ -84,7 +178,7 @@ export class SqliteRunner {
     return statement;
   }
 
-  execMany(sql: string, rows: readonly SqlValue[][]): ExecResult {
+  execMany(sql: string, rows: readonly SqlValue[][]): StepResult {
     const capi = this.sqlite3.capi;
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
@@ -104,31 +198,8 @@ export class SqliteRunner {
       throw error;
     }
     const after = this.db.changes(true);
-    return { rows: [], changes: after - before, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
+    return { changes: after - before, lastInsertRowId: Number(capi.sqlite3_last_insert_rowid(pointer)) };
   }
-}
-
-function runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): Record<string, SqlValue>[] {
-  const rows: Record<string, SqlValue>[] = [];
-  try {
-    if (params.length > 0) statement.bind(params.map(toBindable) as never);
-    let names: string[] | undefined;
-    while (statement.step()) {
-      // Read per run: a schema change re-prepares the statement, and a
-      // SELECT * then has other columns.
-      names ??= statement.getColumnNames([]);
-      const values = statement.get([]) as SqlValue[];
-      // Like exec's object rows: no prototype, a later duplicate name wins.
-      const row = Object.create(null) as Record<string, SqlValue>;
-      for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
-      rows.push(row);
-    }
-  } finally {
-    // Unbound for the next run, and reset so it holds no read open; a failed
-    // step has thrown already, so the code reset repeats is not thrown again.
-    statement.resetNoThrow(true);
-  }
-  return rows;
 }
 
 function toBindable(value: unknown): unknown {

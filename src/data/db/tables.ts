@@ -18,6 +18,7 @@ import type {
   TaskRow,
 } from './rows';
 import { debugText } from './rows';
+import { RowBlockReader, type RowBlock } from './row-block';
 
 /** How a field is held in JS and stored in SQL. */
 export type ColumnKind = 'text' | 'int' | 'real' | 'bool' | 'datetime';
@@ -112,6 +113,38 @@ export class TableDescriptor<Row, Companion extends object> {
       row[column.field] = readValue(column, value);
     }
     return Object.freeze(row) as Row;
+  }
+
+  /** Where each column stands in `columns` of a result (-1 when missing); a later duplicate wins. */
+  cellIndexes(columns: readonly string[]): number[] {
+    return this.columns.map((column) => columns.lastIndexOf(column.name));
+  }
+
+  /** One result row, given as its cells and `cellIndexes`, as a row record. */
+  mapCells(cells: readonly SqlValue[], indexes: readonly number[]): Row {
+    const row: Record<string, unknown> = {};
+    const columns = this.columns;
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c];
+      const at = indexes[c];
+      const value = at < 0 ? null : cells[at];
+      if (value === null || value === undefined) {
+        if (!column.nullable) throw new InvalidDataError(`${this.name}.${column.name} is NULL`);
+        row[column.field] = null;
+        continue;
+      }
+      row[column.field] = readValue(column, value);
+    }
+    return Object.freeze(row) as Row;
+  }
+
+  /** Every row of a block as a row record. */
+  mapBlock(block: RowBlock): Row[] {
+    const indexes = this.cellIndexes(block.columns);
+    const reader = new RowBlockReader(block);
+    const rows: Row[] = [];
+    while (reader.next()) rows.push(this.mapCells(reader.cells, indexes));
+    return rows;
   }
 
   /**

@@ -4,10 +4,11 @@
  * and the upgrades against files they build; it runs in Node and in a page.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { ExecResult, SqlValue } from './db-protocol';
+import type { BatchStatement, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
 import { SqliteRunner } from './sqlite-runner';
-import { SqliteError } from './db-errors';
+import { BatchFailure, SqliteError } from './db-errors';
+import { blockRows } from './row-block';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
@@ -55,11 +56,25 @@ export class WasmConnection implements SqlConnection {
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    const { block, changes, lastInsertRowId } = await this.executeBlock(sql, params);
+    return { rows: blockRows(block), changes, lastInsertRowId };
+  }
+
+  async executeBlock(sql: string, params: readonly SqlValue[] = []): Promise<WireResult> {
     return wrap(() => this.opened().exec(sql, params));
   }
 
-  async executeMany(sql: string, rows: readonly SqlValue[][]): Promise<ExecResult> {
+  async executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult> {
     return wrap(() => this.opened().execMany(sql, rows));
+  }
+
+  async executeBatch(statements: readonly BatchStatement[]): Promise<StepResult[]> {
+    try {
+      return this.opened().batch(statements);
+    } catch (error) {
+      if (error instanceof BatchFailure) throw new BatchFailure(asSqliteError(error.cause), error.completed);
+      throw error;
+    }
   }
 
   /** The database as it stands now, as the bytes of a database file. */
@@ -78,10 +93,14 @@ function wrap<T>(run: () => T): T {
   try {
     return run();
   } catch (error) {
-    if (error instanceof Error && error.name === 'SQLite3Error') {
-      const code = (error as { resultCode?: number }).resultCode;
-      throw new SqliteError(error.message, code);
-    }
-    throw error;
+    throw asSqliteError(error);
   }
+}
+
+function asSqliteError(error: unknown): Error {
+  if (error instanceof Error && error.name === 'SQLite3Error') {
+    const code = (error as { resultCode?: number }).resultCode;
+    return new SqliteError(error.message, code);
+  }
+  return error instanceof Error ? error : new Error(String(error));
 }

@@ -3,15 +3,17 @@
  * their rows, changes and last row id come back. Before the worker starts,
  * this tab takes the Web Lock that makes it the only owner of the data.
  */
-import type { DbRequest, DbResponse, ExecResult, SqlValue } from './db-protocol';
+import type { BatchStatement, DbRequest, DbResponse, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
-import { DatabaseInUseError, DatabaseWorkerError, reviveDbError } from './db-errors';
+import { BatchFailure, DatabaseInUseError, DatabaseWorkerError, reviveDbError } from './db-errors';
+import { blockRows } from './row-block';
 
 /** Held for the life of the page by the tab that owns the database. */
 export const DATABASE_OWNER_LOCK = 'velkor-database-owner';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
-type Pending = { resolve: (result: ExecResult) => void; reject: (error: Error) => void };
+type Answer = WireResult | StepResult[];
+type Pending = { resolve: (result: Answer) => void; reject: (error: Error) => void };
 
 export class WorkerConnection implements SqlConnection {
   private worker?: Worker;
@@ -39,6 +41,8 @@ export class WorkerConnection implements SqlConnection {
         if (!waiting) return;
         this.pending.delete(message.id);
         if (message.type === 'result') waiting.resolve(message.result);
+        else if (message.type === 'batchResult') waiting.resolve(message.results);
+        else if (message.completed) waiting.reject(new BatchFailure(reviveDbError(message.error), message.completed));
         else waiting.reject(reviveDbError(message.error));
       });
       worker.addEventListener('error', (event) => {
@@ -52,19 +56,29 @@ export class WorkerConnection implements SqlConnection {
     await this.send({ type: 'open', file: this.databaseFile });
   }
 
-  execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
-    return this.send({ type: 'exec', sql, params: [...params] });
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<ExecResult> {
+    const { block, changes, lastInsertRowId } = await this.executeBlock(sql, params);
+    return { rows: blockRows(block), changes, lastInsertRowId };
   }
 
-  executeMany(sql: string, rows: readonly SqlValue[][]): Promise<ExecResult> {
-    return this.send({ type: 'execMany', sql, rows: rows.map((row) => [...row]) });
+  executeBlock(sql: string, params: readonly SqlValue[] = []): Promise<WireResult> {
+    return this.send({ type: 'exec', sql, params: [...params] }) as Promise<WireResult>;
   }
 
-  private send(request: DistributiveOmit<DbRequest, 'id'>): Promise<ExecResult> {
+  async executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult> {
+    const { changes, lastInsertRowId } = (await this.send({ type: 'execMany', sql, rows: rows.map((row) => [...row]) })) as WireResult;
+    return { changes, lastInsertRowId };
+  }
+
+  executeBatch(statements: readonly BatchStatement[]): Promise<StepResult[]> {
+    return this.send({ type: 'batch', statements: statements.map((s) => ({ sql: s.sql, params: [...s.params] })) }) as Promise<StepResult[]>;
+  }
+
+  private send(request: DistributiveOmit<DbRequest, 'id'>): Promise<Answer> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new DatabaseWorkerError('the database worker is not running'));
     const id = this.nextId++;
-    return new Promise<ExecResult>((resolve, reject) => {
+    return new Promise<Answer>((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id } as DbRequest);
     });

@@ -82,6 +82,11 @@ export class MediaStore {
     return dir;
   }
 
+  /** Starts recompressing photos that `copyInto` will take soon, side by side. */
+  prefetch(sources: readonly string[]): void {
+    for (const source of sources) this.compress.prefetch(source);
+  }
+
   /** Copies the source into the owner's folder, photos recompressed on the way; the new file's absolute path. */
   async copyInto(ownerId: string, source: string, fileName: string): Promise<string> {
     if (!(await this.fs.exists(source))) {

@@ -44,6 +44,10 @@ export const SCHEDULE_BATCH_SIZE = 10;
  */
 export const SCHEDULE_YIELD_EVERY = 2_000;
 
+/** Items planned between two turns of the event loop, once there are enough of them to hold a frame. */
+const PLAN_SLICE = 1_000;
+const PLAN_SLICED_FROM = 10_000;
+
 export type ReminderChannelId = 'maintenance' | 'return' | 'warranty';
 
 export const REMINDER_CHANNELS: Readonly<Record<ReminderChannelId, { readonly en: string; readonly ru: string }>> =
@@ -202,7 +206,14 @@ export class NotificationService {
       const bundle = code === 'en' ? new AppLocalizationsEn() : new AppLocalizationsRu();
       const now = this._clock();
       const tasks = await firstValue(this._tasks.watchAll());
-      const plan = [...planReminders(items, bundle, code, now), ...planMaintenanceReminders(bundle, code, now, tasks)];
+      // Planned a slice of items at a time: 100,000 items at once would hold the page for a long while.
+      const plan: PlannedReminder[] = [];
+      const slice = items.length >= PLAN_SLICED_FROM ? PLAN_SLICE : items.length;
+      for (let start = 0; start < items.length; start += slice) {
+        if (start > 0) await nextTask();
+        for (const reminder of planReminders(items.slice(start, start + slice), bundle, code, now)) plan.push(reminder);
+      }
+      for (const reminder of planMaintenanceReminders(bundle, code, now, tasks)) plan.push(reminder);
       for (let start = 0; start < plan.length; start += SCHEDULE_BATCH_SIZE) {
         const batch = plan.slice(start, start + SCHEDULE_BATCH_SIZE);
         // Each reminder stands alone: one the scheduler refuses (its moment

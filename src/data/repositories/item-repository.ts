@@ -13,6 +13,7 @@ import type { FileSystem } from '../../platform/fs/types';
 import { fixedLocale } from '../../platform/locale/types';
 import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
+import { WorkSlicer } from '../../core/yield-to-main';
 import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
 import { TagRepository } from './tag-repository';
@@ -39,6 +40,59 @@ export function coverExt(path: string): string {
   const dot = path.lastIndexOf('.');
   const ext = dot < 0 ? '' : path.slice(dot + 1).toLowerCase();
   return COVER_EXTENSIONS.has(ext) ? `.${ext}` : '.jpg';
+}
+
+/**
+ * Maps every row of each delivered list, mapping a row object only once per
+ * listener: a patched list hands back the same objects for the rows it kept,
+ * so after a one-row change only that row becomes a new value and every
+ * other one stays the very object the screen already has.
+ */
+export function mapRowsLive<T extends object, R>(stream: Stream<readonly T[]>, fn: (row: T) => R): Stream<R[]> {
+  return {
+    listen(onData, onError) {
+      let seen = new WeakMap<T, R>();
+      let latest = 0;
+      const fail = (error: unknown) => {
+        if (onError) onError(error);
+        else
+          queueMicrotask(() => {
+            throw error;
+          });
+      };
+      let cancelled = false;
+      const subscription = stream.listen((rows) => {
+        const delivery = ++latest;
+        // A long list is mapped in slices that give way to frames; a newer
+        // list that arrives meanwhile replaces it, so order is kept.
+        const map = async () => {
+          const next = new WeakMap<T, R>();
+          const out = new Array<R>(rows.length);
+          const slicer = new WorkSlicer();
+          for (let i = 0; i < rows.length; i++) {
+            if ((i & 1023) === 1023 && slicer.due()) {
+              await slicer.giveWay();
+              if (delivery !== latest || cancelled) return;
+            }
+            const row = rows[i];
+            let value = seen.get(row);
+            if (value === undefined) value = fn(row);
+            next.set(row, value);
+            out[i] = value;
+          }
+          seen = next;
+          if (!cancelled) onData(out);
+        };
+        map().catch(fail);
+      }, onError);
+      return {
+        cancel() {
+          cancelled = true;
+          subscription.cancel();
+        },
+      };
+    },
+  };
 }
 
 const SAME_DAY = (a: Date, b: Date) =>
@@ -69,11 +123,11 @@ export class ItemRepository {
   }
 
   watchAll(): Stream<Item[]> {
-    return mapStream(this.db.itemDao.watchAll(), (rows) => rows.map(itemFromRow));
+    return mapRowsLive(this.db.itemDao.watchAll(), itemFromRow);
   }
 
   watchArchived(): Stream<Item[]> {
-    return mapStream(this.db.itemDao.watchArchived(), (rows) => rows.map(itemFromRow));
+    return mapRowsLive(this.db.itemDao.watchArchived(), itemFromRow);
   }
 
   async getById(id: string): Promise<Item | null> {
@@ -133,6 +187,11 @@ export class ItemRepository {
       if (hit) return this.getById(String(hit.id));
     }
     return null;
+  }
+
+  /** Starts preparing picked files that a save will attach next, so their photos recompress side by side. */
+  prepareFiles(files: readonly string[]): void {
+    this.media.prefetch(files);
   }
 
   async attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document> {

@@ -13,7 +13,7 @@ import type { MediaStore } from '../media/media-store';
 import { AppLogger } from '../../core/app-logger';
 import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
-import { coverExt } from './item-repository';
+import { coverExt, mapRowsLive } from './item-repository';
 
 export interface MaintenanceTaskRepositoryOptions {
   fs: FileSystem;
@@ -48,7 +48,7 @@ export class MaintenanceTaskRepository {
 
   /** Every task, the earliest due first. */
   watchAll(): Stream<MaintenanceTask[]> {
-    return mapStream(this.db.taskDao.watchAll(), (rows) => rows.map(toDomain));
+    return mapRowsLive(this.db.taskDao.watchAll(), toDomain);
   }
 
   async getById(id: string): Promise<MaintenanceTask | null> {

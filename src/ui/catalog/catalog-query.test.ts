@@ -3,8 +3,10 @@ import type { Item, ItemFields } from '../../domain/models/item';
 import { testItem } from '../__test__/items';
 import {
   applyCatalogQuery,
+  applyCatalogQuerySliced,
   catalogComparators,
   catalogCounts,
+  catalogFiguresSliced,
   maintenanceCounts,
   tagRowOrder,
   tagStatistics,
@@ -228,5 +230,49 @@ describe('tag statistics and the tag row', () => {
     expect([...start]).toEqual(['GIFT', 'Gift', 'zeta']);
     expect([...toggleTagSelection(cleared, 'gift', stats)]).toEqual(['zeta', 'Gift']);
     expect([...toggleTagSelection(new Set(), 'unknown', stats)]).toEqual(['unknown']);
+  });
+});
+
+describe('sorting a large list', () => {
+  // Ties on creation and on the end day, items without an end, a list newest first (as the database gives it) and one shuffled.
+  const day = (n: number) => new Date(2025, 0, 1 + n);
+  const base = Array.from({ length: 60 }, (_, i) =>
+    testItem({
+      id: `s-${i}`,
+      name: `Sorted ${i}`,
+      createdAt: day(100 - Math.floor(i / 3)),
+      updatedAt: day(0),
+      warrantyEndDate: i % 7 === 0 ? null : day(200 + (i % 5)),
+    }),
+  );
+  const shuffled = [...base].sort((a, b) => (a.id.length * 31 + a.id.charCodeAt(a.id.length - 1)) % 7 - (b.id.length * 31 + b.id.charCodeAt(b.id.length - 1)) % 7);
+
+  it.each([
+    ['newest first', base],
+    ['shuffled', shuffled],
+  ])('orders a list %s exactly as the comparators do', (_name, list) => {
+    for (const sort of ['byWarrantyEnd', 'byCreatedAt'] as const) {
+      expect(ids(applyCatalogQuery(list, 'all', NOW, '', sort))).toEqual(ids([...list].sort(catalogComparators[sort])));
+    }
+  });
+
+  it('gives the same list in slices, and nothing once a newer pass has begun', async () => {
+    let yields = 0;
+    const slices = { due: () => true, giveWay: async () => void yields++ };
+    const many = Array.from({ length: 3000 }, (_, i) => base[i % base.length]);
+    const sliced = await applyCatalogQuerySliced(many, 'active', NOW, 'sorted 1', 'byWarrantyEnd', {}, slices, () => false);
+    expect(sliced).toEqual(applyCatalogQuery(many, 'active', NOW, 'sorted 1', 'byWarrantyEnd'));
+    expect(yields).toBeGreaterThan(0);
+    expect(await applyCatalogQuerySliced(many, 'all', NOW, '', 'byCreatedAt', {}, slices, () => true)).toBeNull();
+  });
+
+  it('counts and gathers the tags in slices as in one pass, keys in the order first met', async () => {
+    const slices = { due: () => true, giveWay: async () => undefined };
+    const tagged = Array.from({ length: 9000 }, (_, i) =>
+      testItem({ id: `t-${i}`, name: `T ${i}`, tags: i < 5000 ? ['Kitchen'] : ['garage', 'KITCHEN'], warrantyEndDate: i % 3 ? day(150 + i) : null }),
+    );
+    const figures = await catalogFiguresSliced(tagged, NOW, slices, () => false);
+    expect(figures!.counts).toEqual(catalogCounts(tagged, NOW));
+    expect([...figures!.stats]).toEqual([...tagStatistics(tagged)]);
   });
 });

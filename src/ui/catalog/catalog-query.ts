@@ -166,6 +166,27 @@ export const catalogComparators: Readonly<Record<CatalogSort, (a: Item, b: Item)
   byWarrantyEnd,
 });
 
+/** Gives way to the event loop between slices of a long pass. */
+export interface WorkSlices {
+  due(): boolean;
+  giveWay(): Promise<void>;
+}
+
+/** Whether an item belongs to the catalog's list under these conditions. */
+function catalogMatcher(filter: CatalogFilter, now: Date, query: string, options: CatalogQueryOptions): (item: Item) => boolean {
+  const q = query.trim().toLowerCase();
+  const selection = normalizedSelection(options.selectedTags);
+  const hide = options.hideIds;
+  const today = dayNumberOf(now);
+  return (item) => {
+    if (hide && hide.size > 0 && hide.has(item.id)) return false;
+    if (filter !== 'all' && !matchesFilter(statusFor(item, today), filter)) return false;
+    if (selection.size > 0 && !matchesTags(item, selection)) return false;
+    if (q && !haystack(item).includes(q)) return false;
+    return true;
+  };
+}
+
 /**
  * The catalog's list: items not hidden, whose warranty status fits the
  * filter, that carry a selected tag (when any is selected) and whose search
@@ -180,33 +201,73 @@ export function applyCatalogQuery(
   sort: CatalogSort,
   options: CatalogQueryOptions = {},
 ): Item[] {
-  const q = query.trim().toLowerCase();
-  const selection = normalizedSelection(options.selectedTags);
-  const hide = options.hideIds;
-  const today = dayNumberOf(now);
+  const keep = catalogMatcher(filter, now, query, options);
   const out: Item[] = [];
-  for (const item of items) {
-    if (hide && hide.size > 0 && hide.has(item.id)) continue;
-    if (filter !== 'all' && !matchesFilter(statusFor(item, today), filter)) continue;
-    if (selection.size > 0 && !matchesTags(item, selection)) continue;
-    if (q && !haystack(item).includes(q)) continue;
-    out.push(item);
+  for (const item of items) if (keep(item)) out.push(item);
+  return sortByKeys(out, sort);
+}
+
+/**
+ * `applyCatalogQuery`, giving way between slices so a pass over 100,000
+ * items never holds a frame; null when `stale` says a newer pass has begun.
+ */
+export async function applyCatalogQuerySliced(
+  items: readonly Item[],
+  filter: CatalogFilter,
+  now: Date,
+  query: string,
+  sort: CatalogSort,
+  options: CatalogQueryOptions,
+  slices: WorkSlices,
+  stale: () => boolean,
+): Promise<Item[] | null> {
+  const keep = catalogMatcher(filter, now, query, options);
+  const out: Item[] = [];
+  for (let i = 0; i < items.length; i++) {
+    if ((i & 1023) === 1023 && slices.due()) {
+      await slices.giveWay();
+      if (stale()) return null;
+    }
+    if (keep(items[i])) out.push(items[i]);
   }
   return sortByKeys(out, sort);
 }
+
+const INDEX_BITS = 2 ** 21;
+/** An end day beyond any real one, for items without an end. */
+const NO_END_KEY = 2 ** 31;
 
 /**
  * Sorts by the order's keys read once per item into flat arrays, then sorts
  * indexes on plain numbers: the same order as `catalogComparators`, without
  * a cache lookup and two date reads in each of the n·log n comparisons.
+ *
+ * A list already newest first (as the database delivers it) needs no
+ * comparisons at all: by creation it stays as it is, and by warranty end
+ * one number per item (the end day, then the place in the list) sorts
+ * natively in the same order.
  */
 function sortByKeys(list: Item[], sort: CatalogSort): Item[] {
   const n = list.length;
   if (n < 2) return list;
   const created = new Float64Array(n);
+  for (let i = 0; i < n; i++) created[i] = list[i].createdAt.getTime();
+  let newestFirst = n < INDEX_BITS;
+  for (let i = 1; i < n && newestFirst; i++) if (created[i] > created[i - 1]) newestFirst = false;
+  if (newestFirst) {
+    if (sort === 'byCreatedAt') return list;
+    const keys = new Float64Array(n);
+    for (let i = 0; i < n; i++) {
+      const day = endDay(list[i]);
+      keys[i] = (Number.isNaN(day) ? NO_END_KEY : day + NO_END_KEY / 2) * INDEX_BITS + i;
+    }
+    keys.sort();
+    const out = new Array<Item>(n);
+    for (let i = 0; i < n; i++) out[i] = list[keys[i] % INDEX_BITS];
+    return out;
+  }
   const end = new Float64Array(n);
   for (let i = 0; i < n; i++) {
-    created[i] = list[i].createdAt.getTime();
     // Items without an end sort after every end day.
     end[i] = sort === 'byWarrantyEnd' ? (Number.isNaN(endDay(list[i])) ? Infinity : endDay(list[i])) : 0;
   }
@@ -301,17 +362,69 @@ export interface TagStat {
 /** Lower-cased tag → (first form, items carrying it), in the order the keys were first met. */
 export type TagStatistics = ReadonlyMap<string, TagStat>;
 
+const tagKeysCache = new WeakMap<readonly string[], readonly string[]>();
+
+function tagKeys(tags: readonly string[]): readonly string[] {
+  let keys = tagKeysCache.get(tags);
+  if (keys === undefined) {
+    keys = tags.map((tag) => tag.toLowerCase());
+    tagKeysCache.set(tags, keys);
+  }
+  return keys;
+}
+
 export function tagStatistics(items: readonly Item[]): TagStatistics {
   const stats = new Map<string, { form: string; count: number }>();
   for (const item of items) {
-    for (const tag of item.tags) {
-      const key = tag.toLowerCase();
+    if (item.tags.length === 0) continue;
+    const keys = tagKeys(item.tags);
+    for (let t = 0; t < keys.length; t++) {
+      const tag = item.tags[t];
+      const key = keys[t];
       const known = stats.get(key);
       if (known) known.count++;
       else stats.set(key, { form: tag, count: 1 });
     }
   }
   return stats;
+}
+
+/**
+ * `catalogCounts` and `tagStatistics` in one pass that gives way between
+ * slices; null when `stale` says a newer pass has begun.
+ */
+export async function catalogFiguresSliced(
+  items: readonly Item[],
+  now: Date,
+  slices: WorkSlices,
+  stale: () => boolean,
+): Promise<{ counts: CatalogCounts; stats: TagStatistics } | null> {
+  const parts: Item[][] = [];
+  const step = 4096;
+  let counts: CatalogCounts = { itemsTotal: 0, itemsActive: 0, itemsExpiring: 0, itemsExpired: 0 };
+  const stats = new Map<string, { form: string; count: number }>();
+  for (let from = 0; from < items.length; from += step) {
+    if (from > 0 && slices.due()) {
+      await slices.giveWay();
+      if (stale()) return null;
+    }
+    const part = items.slice(from, from + step);
+    parts.push(part);
+    const c = catalogCounts(part, now);
+    counts = {
+      itemsTotal: counts.itemsTotal + c.itemsTotal,
+      itemsActive: counts.itemsActive + c.itemsActive,
+      itemsExpiring: counts.itemsExpiring + c.itemsExpiring,
+      itemsExpired: counts.itemsExpired + c.itemsExpired,
+    };
+    // Keys stay in the order first met: a later slice only adds to them.
+    for (const [key, stat] of tagStatistics(part)) {
+      const known = stats.get(key);
+      if (known) known.count += stat.count;
+      else stats.set(key, { form: stat.form, count: stat.count });
+    }
+  }
+  return { counts, stats };
 }
 
 /**

@@ -45,17 +45,16 @@ import {
   catalogItemsProvider,
   catalogSortProvider,
   catalogTagsProvider,
-  visibleItemsProvider,
 } from './catalog-providers';
+import { useCatalogFigures, useVisibleItems } from './use-visible-items';
 import {
-  catalogCounts,
   catalogFilters,
   isTagKeySelected,
   maintenanceCounts,
   tagRowOrder,
-  tagStatistics,
   toggleTagSelection,
   warmSearchTexts,
+  type CatalogCounts,
   type CatalogFilter,
   type CatalogSort,
   type TagStatistics,
@@ -114,7 +113,6 @@ export function CatalogScreen() {
   const scroller = useRef<HTMLDivElement>(null);
 
   const itemsValue = useWatch(catalogItemsProvider);
-  const visible = useWatch(visibleItemsProvider);
   const filter = useWatch(catalogFilterProvider);
   const selectedTags = useWatch(catalogTagsProvider);
   const tasks = valueOr<readonly MaintenanceTask[]>(useWatch(maintenanceTasksProvider), NO_TASKS);
@@ -148,11 +146,10 @@ export function CatalogScreen() {
 
   // ---- counts (pending deletes still count) ----
   const day = todayKey(new Date());
-  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
-  const counts = useMemo(() => catalogCounts(items, new Date()), [items, day]);
+  const visible = useVisibleItems(items, day);
+  const { counts, stats } = useCatalogFigures(items, day);
   // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
   const maintenance = useMemo(() => maintenanceCounts(tasks, new Date()), [tasks, day]);
-  const stats = useMemo(() => tagStatistics(items), [items]);
   const rowOrder = useMemo(() => tagRowOrder(stats, dictionary), [stats, dictionary]);
 
   // ---- navigation ----
@@ -393,7 +390,7 @@ function FilterRow({
   l10n: AppLocalizations;
   scheme: ColorScheme;
   filter: CatalogFilter;
-  counts: ReturnType<typeof catalogCounts>;
+  counts: CatalogCounts;
   onSelect: (f: CatalogFilter) => void;
 }) {
   const spec: Record<CatalogFilter, { label: string; count: number; accent: string | null }> = {

@@ -7,6 +7,11 @@
  *
  * The list need not be the scroller itself: it can sit below a header inside
  * the scrolling element given as `scroller`.
+ *
+ * A measurement that lands only moves the rows below it: the offsets are
+ * summed again from that row on, without asking every row for its key, so
+ * scrolling through 100,000 rows costs the same as through a hundred. Rows
+ * are placed with a transform, which moves them without a layout shift.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 
@@ -50,18 +55,20 @@ export function visibleRange(offsets: Float64Array, top: number, bottom: number)
 export function VirtualList({ scroller, count, keyOf, render, estimate, overscan = 400, testId }: VirtualListProps) {
   const host = useRef<HTMLDivElement>(null);
   const measured = useRef(new Map<string, number>());
-  const [version, bump] = useReducer((n: number) => n + 1, 0);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
   const band = useRef<[number, number]>([0, 0]);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
 
-  // Heights and offsets for the current rows; rebuilt when the rows change or a measurement lands.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new measurement (version) changes what the map holds
-  const offsets = useMemo(() => {
+  // Heights and offsets for the current rows, built once per list; measurements patch them in place.
+  const layout = useMemo(() => {
     const heights = new Float64Array(count);
     const m = measured.current;
     for (let i = 0; i < count; i++) heights[i] = m.get(keyOf(i)) ?? estimate;
-    return rowOffsets(heights);
-  }, [count, keyOf, estimate, version]);
+    return { heights, offsets: rowOffsets(heights), keyOf };
+  }, [count, keyOf, estimate]);
+  const layoutRef = useRef(layout);
+  layoutRef.current = layout;
+  const offsets = layout.offsets;
 
   const computeBand = useCallback((): [number, number] => {
     const el = scroller.current;
@@ -75,8 +82,6 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   const range = visibleRange(offsets, band.current[0], band.current[1]);
   const rangeRef = useRef(range);
   rangeRef.current = range;
-  const offsetsRef = useRef(offsets);
-  offsetsRef.current = offsets;
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the band
   useLayoutEffect(() => {
@@ -94,7 +99,7 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
         frame = 0;
         const next = computeBand();
         band.current = next;
-        const [s, e] = visibleRange(offsetsRef.current, next[0], next[1]);
+        const [s, e] = visibleRange(layoutRef.current.offsets, next[0], next[1]);
         const [cs, ce] = rangeRef.current;
         if (s !== cs || e !== ce) repaint();
       });
@@ -110,18 +115,25 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
 
   // One observer for every mounted row; heights land once per frame.
   const pending = useRef(false);
+  const dirtyFrom = useRef(Infinity);
   const observer = useMemo(
     () =>
       typeof ResizeObserver === 'undefined'
         ? null
         : new ResizeObserver((entries) => {
             let changed = false;
+            const current = layoutRef.current;
             for (const entry of entries) {
-              const key = (entry.target as HTMLElement).dataset.rowKey;
+              const target = entry.target as HTMLElement;
+              const key = target.dataset.rowKey;
               if (key === undefined) continue;
-              const h = entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
-              if (h > 0 && measured.current.get(key) !== h) {
-                measured.current.set(key, h);
+              const h = entry.borderBoxSize?.[0]?.blockSize ?? target.offsetHeight;
+              if (!(h > 0) || measured.current.get(key) === h) continue;
+              measured.current.set(key, h);
+              const index = Number(target.dataset.rowIndex);
+              if (index < current.heights.length && current.keyOf(index) === key && current.heights[index] !== h) {
+                current.heights[index] = h;
+                dirtyFrom.current = Math.min(dirtyFrom.current, index);
                 changed = true;
               }
             }
@@ -129,6 +141,9 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
               pending.current = true;
               requestAnimationFrame(() => {
                 pending.current = false;
+                const { heights, offsets: sums } = layoutRef.current;
+                for (let i = Math.min(dirtyFrom.current, heights.length); i < heights.length; i++) sums[i + 1] = sums[i] + heights[i];
+                dirtyFrom.current = Infinity;
                 bump();
               });
             }
@@ -141,7 +156,7 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   for (let i = range[0]; i < range[1]; i++) {
     const key = keyOf(i);
     rows.push(
-      <Row key={key} rowKey={key} top={offsets[i]} observer={observer}>
+      <Row key={key} rowKey={key} index={i} top={offsets[i]} observer={observer}>
         {render(i)}
       </Row>,
     );
@@ -153,7 +168,19 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   );
 }
 
-function Row({ rowKey, top, observer, children }: { rowKey: string; top: number; observer: ResizeObserver | null; children: ReactNode }) {
+function Row({
+  rowKey,
+  index,
+  top,
+  observer,
+  children,
+}: {
+  rowKey: string;
+  index: number;
+  top: number;
+  observer: ResizeObserver | null;
+  children: ReactNode;
+}) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -162,7 +189,12 @@ function Row({ rowKey, top, observer, children }: { rowKey: string; top: number;
     return () => observer.unobserve(el);
   }, [observer]);
   return (
-    <div ref={ref} data-row-key={rowKey} style={{ position: 'absolute', left: 0, right: 0, top, contain: 'layout paint' }}>
+    <div
+      ref={ref}
+      data-row-key={rowKey}
+      data-row-index={index}
+      style={{ position: 'absolute', left: 0, right: 0, top: 0, transform: `translateY(${top}px)`, contain: 'layout paint' }}
+    >
       {children}
     </div>
   );

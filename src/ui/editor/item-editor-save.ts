@@ -21,6 +21,8 @@ export interface EditorItemStore {
   attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document>;
   setCoverPhoto(itemId: string, file: string): Promise<void>;
   clearCoverPhoto(itemId: string): Promise<void>;
+  /** Starts preparing the files the save attaches next (their photos recompress side by side). */
+  prepareFiles?(files: readonly string[]): void;
 }
 
 export interface EditorSaveDeps {
@@ -104,6 +106,12 @@ export async function saveItem(id: string | null, form: EditorFormState, deps: E
   const infoFiles = [...form.pendingInfoFiles];
   const coverFile = form.coverFile;
   const coverRemoved = form.coverRemoved;
+
+  // The photos' recompression runs side by side while the rows are written;
+  // the files are still attached one after another, in the order picked.
+  const files = isEdit ? [] : [...receipts, ...infoFiles].map((pending) => pending.file);
+  if (coverFile !== null) files.push(coverFile);
+  if (files.length > 1) store.prepareFiles?.(files);
 
   try {
     if (!isEdit) {

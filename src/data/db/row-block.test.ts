@@ -1,0 +1,62 @@
+import { describe, expect, it } from 'vitest';
+import { WasmConnection } from './wasm-connection';
+import { blockRows, RowBlockReader, RowBlockWriter } from './row-block';
+import { AppDatabase } from './app-database';
+import { ItemsCompanion } from './rows';
+import { record, settle } from './testing/watch-recorder';
+
+describe('row blocks', () => {
+  it('carry every kind of value through the connection, a later duplicate name winning', async () => {
+    const connection = WasmConnection.inMemory();
+    await connection.open();
+    const { rows } = await connection.execute(
+      "SELECT NULL AS a, 0 AS b, -7 AS c, 2.5 AS d, '' AS e, 'ключ 🔑' AS f, 9007199254740993 AS g, x'00ff' AS h, 1 AS a",
+    );
+    expect(rows).toEqual([{ a: 1, b: 0, c: -7, d: 2.5, e: '', f: 'ключ 🔑', g: 9007199254740993n, h: new Uint8Array([0, 255]) }]);
+    expect(Object.getPrototypeOf(rows[0])).toBeNull();
+  });
+
+  it('read back row after row, text cells cut at their own ends', () => {
+    const writer = new RowBlockWriter(['x', 'y']);
+    writer.addRow(['ab', null]);
+    writer.addRow(['', 'c😀d']);
+    writer.addRow([3, 'e']);
+    const block = writer.finish();
+    expect(blockRows(block)).toEqual([{ x: 'ab', y: null }, { x: '', y: 'c😀d' }, { x: 3, y: 'e' }]);
+    const reader = new RowBlockReader(new RowBlockWriter(['x']).finish());
+    expect(reader.next()).toBe(false);
+  });
+});
+
+describe('batches', () => {
+  it('report the statements that ran before a failing one, which stay inside the surrounding transaction', async () => {
+    const db = AppDatabase.inMemory();
+    const items = record(db.itemDao.watchAll());
+    await settle(db);
+    let failure: unknown;
+    await db.transaction(async (tx) => {
+      failure = await tx
+        .batch((b) => {
+          b.insert('items', ItemsCompanion.insert({ id: 'a', name: 'A' }));
+          b.insert('items', ItemsCompanion.insert({ id: 'a', name: 'Again' }));
+        })
+        .catch((e: unknown) => e);
+    });
+    await settle(db);
+    expect((failure as Error).name).toBe('SqliteError');
+    expect(items.values.map((rows) => rows.map((row) => row.id))).toEqual([[], ['a']]);
+  });
+});
+
+describe('row block text', () => {
+  it('keeps each cell apart when the bytes are no valid UTF-8, and keeps a leading byte-order mark', () => {
+    const writer = new RowBlockWriter(['x', 'y']);
+    writer.addTextBytes(new Uint8Array([0x61, 0xff]), 0, 2);
+    writer.addValue('\uFEFFb');
+    writer.endRow();
+    expect(blockRows(writer.finish())).toEqual([{ x: 'a\uFFFD', y: '\uFEFFb' }]);
+    const valid = new RowBlockWriter(['x', 'y']);
+    valid.addRow(['\uFEFFa', 'ж😀']);
+    expect(blockRows(valid.finish())).toEqual([{ x: '\uFEFFa', y: 'ж😀' }]);
+  });
+});

@@ -1,0 +1,95 @@
+/**
+ * What the catalog lists, kept off the frames of a large catalog: up to a few
+ * thousand items the pass runs as the page renders; beyond that it runs in
+ * slices between frames and the list on screen stays as it was until the new
+ * one is ready. Only the very first pass over a large catalog runs at once,
+ * so the first list never shows empty.
+ */
+import { useEffect, useMemo, useReducer, useRef } from 'react';
+import { pendingDeleteProvider } from '../../data/providers';
+import type { Item } from '../../domain/models/item';
+import { WorkSlicer } from '../../core/yield-to-main';
+import { useWatch } from '../registry-hooks';
+import { catalogFilterProvider, catalogQueryProvider, catalogSortProvider, catalogTagsProvider } from './catalog-providers';
+import {
+  applyCatalogQuery,
+  applyCatalogQuerySliced,
+  catalogCounts,
+  catalogFiguresSliced,
+  tagStatistics,
+  type CatalogCounts,
+  type TagStatistics,
+} from './catalog-query';
+
+const NO_ITEMS: readonly Item[] = Object.freeze([]);
+
+/** From this many items on, a pass runs in slices. */
+export const SLICED_FROM = 5_000;
+
+export function useVisibleItems(items: readonly Item[], day: number): readonly Item[] {
+  const filter = useWatch(catalogFilterProvider);
+  const query = useWatch(catalogQueryProvider);
+  const sort = useWatch(catalogSortProvider);
+  const selectedTags = useWatch(catalogTagsProvider);
+  const hideIds = useWatch(pendingDeleteProvider);
+  const large = items.length >= SLICED_FROM;
+  const shown = useRef<readonly Item[] | null>(null);
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: statuses move on when the day turns
+  const immediate = useMemo(
+    () => (large && shown.current !== null ? null : applyCatalogQuery(items, filter, new Date(), query, sort, { selectedTags, hideIds })),
+    [items, filter, query, sort, selectedTags, hideIds, day, large],
+  );
+
+  const pass = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: statuses move on when the day turns
+  useEffect(() => {
+    const mine = ++pass.current;
+    if (immediate) return;
+    void applyCatalogQuerySliced(items, filter, new Date(), query, sort, { selectedTags, hideIds }, new WorkSlicer(), () => pass.current !== mine).then(
+      (list) => {
+        if (list && pass.current === mine) {
+          shown.current = list;
+          repaint();
+        }
+      },
+    );
+  }, [immediate, items, filter, query, sort, selectedTags, hideIds, day]);
+
+  const visible = immediate ?? shown.current ?? NO_ITEMS;
+  shown.current = visible;
+  return visible;
+}
+
+export interface CatalogFigures {
+  counts: CatalogCounts;
+  stats: TagStatistics;
+}
+
+/** The counts and tag statistics over every active item, sliced like the list for a large catalog. */
+export function useCatalogFigures(items: readonly Item[], day: number): CatalogFigures {
+  const large = items.length >= SLICED_FROM;
+  const shown = useRef<CatalogFigures | null>(null);
+  const [, repaint] = useReducer((n: number) => n + 1, 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
+  const immediate = useMemo(
+    () => (large && shown.current !== null ? null : { counts: catalogCounts(items, new Date()), stats: tagStatistics(items) }),
+    [items, day, large],
+  );
+  const pass = useRef(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: counted again when the day turns
+  useEffect(() => {
+    const mine = ++pass.current;
+    if (immediate) return;
+    void catalogFiguresSliced(items, new Date(), new WorkSlicer(), () => pass.current !== mine).then((figures) => {
+      if (figures && pass.current === mine) {
+        shown.current = figures;
+        repaint();
+      }
+    });
+  }, [immediate, items, day]);
+  const figures = immediate ?? shown.current!;
+  shown.current = figures;
+  return figures;
+}
