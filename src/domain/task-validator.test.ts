@@ -104,3 +104,29 @@ describe('reminder offsets', () => {
     expect(offsetsFromDb(text)).toEqual(offsets);
   });
 });
+
+describe('parseIntervalAmount', () => {
+  it.each<[string, 'days' | 'months', number | null]>([
+    ['10', 'days', 10],
+    [' 3 ', 'months', 3],
+    ['007', 'days', 7],
+    ['3650', 'days', 3650],
+    ['1200', 'months', 1200],
+    ['3651', 'days', null],
+    ['1201', 'months', null],
+    ['99999999', 'days', null],
+    ['9'.repeat(400), 'months', null],
+    ['0', 'days', null],
+    ['', 'days', null],
+    [' ', 'months', null],
+    ['abc', 'days', null],
+    ['12abc', 'days', null],
+    ['0x10', 'days', null],
+    ['+3', 'months', null],
+    ['-3', 'months', null],
+    ['2.5', 'days', null],
+    ['１２', 'days', null],
+  ])('%j in %s gives %j', (text, unit, amount) => {
+    expect(TaskValidator.parseIntervalAmount(text, unit)).toBe(amount);
+  });
+});

@@ -8,6 +8,14 @@ import { tr } from '../l10n/tr';
 export const MAX_TASK_NAME_LENGTH = 200;
 export const MAX_TASK_TEXT_LENGTH = 2000;
 
+/**
+ * The longest interval the editor takes: ten years in days, a hundred in
+ * months. A due date counted with it always stays a real date (a huge amount
+ * would give none at all, which nothing could show or plan).
+ */
+export const MAX_INTERVAL_DAYS = 3650;
+export const MAX_INTERVAL_MONTHS = 1200;
+
 /** The days before a due date on which a task can remind, in their stored order. */
 export const ALLOWED_OFFSETS: readonly number[] = Object.freeze([30, 7, 1]);
 
@@ -47,6 +55,19 @@ export const TaskValidator = Object.freeze({
     const value = parseWholeNumber(text.trim());
     if (value === null || !Number.isSafeInteger(value) || value < 1) return null;
     return value;
+  },
+
+  /**
+   * The editor's custom amount: decimal digits only after trimming ("12abc",
+   * "0x10", "+3" and "2.5" give none), from 1 up to the unit's longest
+   * interval; none otherwise.
+   */
+  parseIntervalAmount(text: string, unit: 'days' | 'months'): number | null {
+    const t = text.trim();
+    if (!/^[0-9]+$/.test(t)) return null;
+    const value = Number(t);
+    const max = unit === 'months' ? MAX_INTERVAL_MONTHS : MAX_INTERVAL_DAYS;
+    return value >= 1 && value <= max ? value : null;
   },
 
   /** Only 30, 7 and 1, each once, in descending order; none rather than an empty list. */
