@@ -3,9 +3,7 @@
  * they land; replace the stand-in's line with the real screen here.
  */
 import type { ReactNode } from 'react';
-import { useL10n, tr } from '../../l10n';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
-import { StandInPage } from '../stand-ins/screens';
 import { SettingsScreen } from '../settings/settings-screen';
 import { ArchiveScreen } from '../archive/archive-screen';
 import { CatalogScreen } from '../catalog/catalog-screen';
@@ -14,27 +12,12 @@ import { ItemDetailScreen } from '../detail/item-detail-screen';
 import { TagsScreen } from '../tags/tags-screen';
 import { ItemEditorScreen } from '../editor/item-editor-screen';
 import { AppLockScreen } from '../lock/app-lock-screen';
+import { MaintenanceDetailScreen } from '../maintenance/maintenance-detail-screen';
+import { MaintenanceEditorScreen } from '../maintenance/maintenance-editor-screen';
+import { MaintenanceScreen } from '../maintenance/maintenance-screen';
 import type { PageEntry } from './navigator';
 import { NotFoundPage } from './not-found-page';
 import { onboardingViewMode, preselectedCategory, preselectedTags, selectMode } from './route-table';
-
-function StandIn({ entry }: { entry: PageEntry }) {
-  const l10n = useL10n();
-  const m = entry.match!;
-  const id = m.params.id ?? '';
-  switch (m.name) {
-    case 'maintenance':
-      return <StandInPage testId="maintenance_screen" title={tr(l10n, 'Maintenance', 'Обслуживание')} />;
-    case 'maintenanceNew':
-      return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'New task', 'Новая задача')} />;
-    case 'maintenanceDetail':
-      return <StandInPage testId="maintenance_detail_screen" title={tr(l10n, 'Task', 'Задача')} details={id} />;
-    case 'maintenanceEdit':
-      return <StandInPage testId="maintenance_editor_screen" title={tr(l10n, 'Edit task', 'Редактирование задачи')} details={id} />;
-    default:
-      return null;
-  }
-}
 
 export function renderRoute(entry: PageEntry): ReactNode {
   const m = entry.match;
@@ -60,7 +43,15 @@ export function renderRoute(entry: PageEntry): ReactNode {
       return <AppLockScreen />;
     case 'settings':
       return <SettingsScreen />;
+    case 'maintenance':
+      return <MaintenanceScreen />;
+    case 'maintenanceNew':
+      return <MaintenanceEditorScreen id={null} />;
+    case 'maintenanceEdit':
+      return <MaintenanceEditorScreen id={m.params.id ?? ''} />;
+    case 'maintenanceDetail':
+      return <MaintenanceDetailScreen id={m.params.id ?? ''} />;
     default:
-      return <StandIn entry={entry} />;
+      return null;
   }
 }

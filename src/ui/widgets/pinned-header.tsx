@@ -15,6 +15,8 @@ export interface PinnedHeaderProps {
   title: string;
   subtitle?: string | null;
   trailing?: ReactNode;
+  /** What back does instead of popping at once (an editor that asks about unsaved changes). */
+  onBack?: () => void;
 }
 
 const clamp = (lines: number) =>
@@ -27,7 +29,7 @@ const clamp = (lines: number) =>
     overflowWrap: 'anywhere',
   }) as const;
 
-export function PinnedHeader({ title, subtitle, trailing }: PinnedHeaderProps) {
+export function PinnedHeader({ title, subtitle, trailing, onBack }: PinnedHeaderProps) {
   const l10n = useL10n();
   const s = useScheme();
   const page = useMaybePage();
@@ -35,7 +37,7 @@ export function PinnedHeader({ title, subtitle, trailing }: PinnedHeaderProps) {
   const hasSubtitle = subtitle != null && subtitle !== '';
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '8px 16px' }}>
-      <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="header_back" />
+      <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={onBack ?? (() => popOrGoHome(nav, page))} testId="header_back" />
       <div style={{ flex: 1, minWidth: 0 }}>
         <h1
           style={{
