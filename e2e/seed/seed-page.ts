@@ -20,6 +20,7 @@ import type { Item } from '../../src/domain/models/item';
 import { newId } from '../../src/core/ids';
 import { tagsToDb } from '../../src/domain/tags';
 import { applyCatalogQuery } from '../../src/ui/catalog/catalog-query';
+import { applyMaintenanceQuery } from '../../src/ui/maintenance/maintenance-query';
 import { browserFileSystem as fs } from '../../src/platform/fs/browser';
 import { browserLocale } from '../../src/platform/locale/browser';
 
@@ -47,6 +48,22 @@ export interface SeedItem {
 export interface SeedTask {
   name: string;
   dueInDays: number;
+}
+
+/** A task through `MaintenanceTaskRepository.save`, with what the maintenance screens show. */
+export interface SeedMaintenanceTask {
+  name: string;
+  taskText?: string | null;
+  itemId?: string | null;
+  tags?: string[];
+  unit?: 'days' | 'months';
+  amount?: number;
+  offsets?: number[] | null;
+  /** Days from today; left as the repository computes it when absent. */
+  dueInDays?: number;
+  /** Completions, in days before today. */
+  doneDaysAgo?: number[];
+  photo?: boolean;
 }
 
 export type SeedFileKind = 'png' | 'jpeg' | 'pdf' | 'html' | 'svg' | 'corrupt-jpg';
@@ -224,6 +241,119 @@ const seed = {
       const due = Math.floor(dayFromToday(t.dueInDays)!.getTime() / 1000) + 3600;
       await db.customStatement('UPDATE maintenance_tasks SET next_due_at = ? WHERE id = ?', [due, saved.id], [{ table: 'maintenance_tasks', kind: 'update' }]);
     }
+  },
+
+  /** Answers the new task's id. */
+  async maintenanceTask(t: SeedMaintenanceTask): Promise<string> {
+    const { db, tasks, dirs } = await get();
+    const saved = await tasks.save(
+      new TaskInput({
+        name: t.name,
+        taskText: t.taskText ?? null,
+        itemId: t.itemId ?? null,
+        intervalUnit: t.unit ?? 'months',
+        intervalAmount: t.amount ?? 3,
+        reminderOffsets: t.offsets === undefined ? [7, 1] : t.offsets,
+        tags: t.tags ?? [],
+      }),
+    );
+    for (const d of t.doneDaysAgo ?? []) await tasks.markDone(saved.id, dayFromToday(-d)!);
+    if (t.dueInDays !== undefined) {
+      const due = Math.floor(dayFromToday(t.dueInDays)!.getTime() / 1000);
+      await db.customStatement('UPDATE maintenance_tasks SET next_due_at = ? WHERE id = ?', [due, saved.id], [{ table: 'maintenance_tasks', kind: 'update' }]);
+    }
+    if (t.photo) {
+      const staged = `${dirs.tempDir}/seed-task-${saved.id}.jpg`;
+      await fs.writeFile(staged, await picture('image/jpeg', '#7C3AED', 'Task'));
+      await tasks.setPhoto(saved.id, staged);
+    }
+    return saved.id;
+  },
+
+  /** What the store holds of a task now; null once it is gone. */
+  async maintenanceTaskState(id: string): Promise<{ name: string; itemId: string | null; unit: string; amount: number; offsets: readonly number[] | null; tags: readonly string[]; nextDue: string; lastDone: string | null; history: string[]; photo: boolean; count: number } | null> {
+    const { tasks, db } = await get();
+    const task = await tasks.getById(id);
+    const count = Number((await db.customSelect('SELECT COUNT(*) AS n FROM maintenance_tasks', []))[0]?.n ?? 0);
+    if (!task) return null;
+    const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    const history = await firstValue(tasks.watchHistory(id));
+    return {
+      name: task.name,
+      itemId: task.itemId,
+      unit: task.intervalUnit,
+      amount: task.intervalAmount,
+      offsets: task.reminderOffsets,
+      tags: task.tags,
+      nextDue: day(task.nextDueAt),
+      lastDone: task.lastDoneAt ? day(task.lastDoneAt) : null,
+      history: history.map((h) => day(h.doneAt)),
+      photo: task.photoPath !== null && (await fs.exists(tasks.resolvePhoto(task.photoPath)!)),
+      count,
+    };
+  },
+
+  /** The ids of every task, soonest due first. */
+  async maintenanceTaskIds(): Promise<string[]> {
+    const { tasks } = await get();
+    return (await firstValue(tasks.watchAll())).map((t) => t.id);
+  },
+
+  /**
+   * Many tasks at once (benchmarks), each linked to one of the first `items`
+   * active items, with tags and texts to search; answers one search pass over
+   * them against a bare filter, in milliseconds (median of 7).
+   */
+  async bulkTasks(count: number, query: string): Promise<{ rows: number; kept: number; passMs: number; bareMs: number }> {
+    const { db, items } = await get();
+    const list = await firstValue(items.watchAll());
+    const now = Math.floor(Date.now() / 1000);
+    const today = dayFromToday(0)!.getTime() / 1000;
+    const names = ['Descale', 'Change filter', 'Oil', 'Clean', 'Service', 'Check'];
+    const tagSets = [['Кухня'], ['Garage'], [], ['Дача', 'Gift']];
+    const chunk = 200;
+    for (let start = 0; start < count; start += chunk) {
+      const n = Math.min(chunk, count - start);
+      const values: (string | number | null)[] = [];
+      for (let k = 0; k < n; k++) {
+        const i = start + k;
+        values.push(
+          newId(),
+          `${names[i % names.length]} ${i}`,
+          i % 3 === 0 ? null : `Step ${i}: follow the manual`,
+          list.length > 0 ? list[i % list.length].id : null,
+          tagsToDb(tagSets[i % tagSets.length]),
+          i % 2 === 0 ? 'm' : 'd',
+          1 + (i % 12),
+          '[7,1]',
+          today + 86_400 * ((i % 60) - 10),
+          now,
+          now,
+        );
+      }
+      const row = '(?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+      await db.customStatement(
+        `INSERT INTO maintenance_tasks (id, name, task_text, item_id, tags, interval_unit, interval_amount, reminder_offsets, next_due_at, created_at, updated_at) VALUES ${Array(n).fill(row).join(', ')}`,
+        values,
+        [{ table: 'maintenance_tasks', kind: 'insert' }],
+      );
+    }
+    const tasks = await firstValue((await get()).tasks.watchAll());
+    const byId = new Map(list.map((i) => [i.id, i] as const));
+    const q = query.toLowerCase();
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+    const pass: number[] = [];
+    const bare: number[] = [];
+    let kept = 0;
+    for (let r = 0; r < 7; r++) {
+      let t = performance.now();
+      kept = applyMaintenanceQuery(tasks, new Set(), byId, query).length;
+      pass.push(performance.now() - t);
+      t = performance.now();
+      tasks.filter((task) => task.name.toLowerCase().includes(q));
+      bare.push(performance.now() - t);
+    }
+    return { rows: tasks.length, kept, passMs: median(pass), bareMs: median(bare) };
   },
 
   /**

@@ -176,7 +176,7 @@ export const MaintenanceTaskCard = memo(function MaintenanceTaskCard({ task, lin
         </div>
         <div style={{ display: 'flex', alignItems: 'center', gap: 8, minWidth: 0 }}>
           <RepeatRounded style={{ fontSize: 16, color: s.onSurfaceVariant, flex: '0 0 16px' }} />
-          <span data-testid="task_card_interval" style={{ fontSize: 12.5, color: s.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: '0 1 auto', minWidth: 24 }}>
+          <span data-testid="task_card_interval" style={{ fontSize: 12.5, color: s.onSurfaceVariant, whiteSpace: 'nowrap', flex: '0 0 auto' }}>
             {intervalText(l10n, task.intervalUnit, task.intervalAmount)}
           </span>
           {linkedItem ? (
@@ -197,6 +197,8 @@ export const MaintenanceTaskCard = memo(function MaintenanceTaskCard({ task, lin
             sx={{
               pointerEvents: 'auto',
               minHeight: 36,
+              height: 36,
+              padding: '0 16px',
               flex: '0 0 auto',
               borderRadius: 999,
               textTransform: 'none',
