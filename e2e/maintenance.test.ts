@@ -168,8 +168,12 @@ describe('maintenance', () => {
       const p = s.page;
       const a = await seedCall(p, server.url, 'maintenanceTask', { name: 'Car oil', dueInDays: 2 });
       const b = await seedCall(p, server.url, 'maintenanceTask', { name: 'Gutters', dueInDays: 20 });
-      await p.goto(`${server.url}/maintenance`);
+      // Reached from the catalog, whose counts have loaded the tasks already.
+      await p.goto(`${server.url}/`);
+      await p.getByTestId('catalog_screen').waitFor();
+      await p.getByTestId('catalog_maintenance').click();
       await card(p, a).waitFor();
+      await card(p, b).waitFor();
 
       expect(
         await replansOf(p, async () => {
@@ -319,6 +323,46 @@ describe('maintenance', () => {
       await p.goto(`${server.url}/?notification=${encodeURIComponent(`maint:${id}`)}`);
       await p.getByTestId('maintenance_screen').waitFor();
       await card(p, id).waitFor();
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('rows the app never writes still list; a long item name scrolls unless motion is reduced; a file that is no image is refused', async () => {
+    const s = await start();
+    try {
+      const p = s.page;
+      const [kettle] = await seedCall(p, server.url, 'items', [{ name: 'Kettle Bosch TWK 3A011 with a very long name indeed' }]);
+      const linked = await seedCall(p, server.url, 'maintenanceTask', { name: 'Descale', itemId: kettle, dueInDays: 1 });
+      const odd = await seedCall(p, server.url, 'maintenanceTask', { name: 'Odd unit', dueInDays: 2 });
+      const zero = await seedCall(p, server.url, 'maintenanceTask', { name: 'Zero amount', dueInDays: 3 });
+      const orphan = await seedCall(p, server.url, 'maintenanceTask', { name: 'Lost item', dueInDays: 4 });
+      await seedCall(p, server.url, 'corruptTask', odd, { intervalUnit: 'w' });
+      await seedCall(p, server.url, 'corruptTask', zero, { intervalAmount: 0 });
+      await seedCall(p, server.url, 'corruptTask', orphan, { itemId: '9f8e7d6c-5b4a-4392-a180-f1e2d3c4b5a6' });
+      await p.goto(`${server.url}/maintenance`);
+      await card(p, orphan).waitFor();
+      expect(await p.getByTestId('task_card_name').allInnerTexts()).toEqual(['Descale', 'Odd unit', 'Zero amount', 'Lost item']);
+      expect(await card(p, odd).getByTestId('task_card_interval').innerText()).toBe('every 3 d');
+      expect(await card(p, zero).getByTestId('task_card_interval').innerText()).toBe('every 0 mo');
+      expect(await card(p, orphan).getByTestId('task_item_chip').count()).toBe(0);
+
+      const marquee = card(p, linked).getByTestId('marquee');
+      await expect.poll(() => marquee.getAttribute('data-scrolling')).toBe('true');
+      await p.emulateMedia({ reducedMotion: 'reduce' });
+      await expect.poll(() => marquee.getAttribute('data-scrolling')).toBe('false');
+      await p.emulateMedia({ reducedMotion: 'no-preference' });
+
+      await p.getByTestId('maintenance_add').click();
+      await top(p).getByTestId('field_task_name').fill('Manual');
+      await top(p).getByTestId('btn_cover_pick').click();
+      const chooser = p.waitForEvent('filechooser');
+      await p.getByTestId('pick_source_files').click();
+      expect(await (await chooser).element().getAttribute('accept')).toBe('.jpg,.jpeg,.png,.heic,.webp');
+      await (await chooser).setFiles({ name: 'manual.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+      await p.getByTestId('snack').getByText("Couldn't pick the photo. Try again.").waitFor();
+      await top(p).getByTestId('cover_preview_placeholder').waitFor();
+      expect(await top(p).getByTestId('field_task_name').inputValue()).toBe('Manual');
     } finally {
       await s.close();
     }

@@ -293,6 +293,16 @@ const seed = {
     };
   },
 
+  /** Writes columns of a task row as they stand (a unit no build writes, an amount below 1, an item that is gone). */
+  async corruptTask(id: string, columns: { intervalUnit?: string; intervalAmount?: number; itemId?: string }): Promise<void> {
+    const { db } = await get();
+    if (columns.intervalUnit !== undefined) await db.customStatement('UPDATE maintenance_tasks SET interval_unit = ? WHERE id = ?', [columns.intervalUnit, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
+    if (columns.intervalAmount !== undefined) await db.customStatement('UPDATE maintenance_tasks SET interval_amount = ? WHERE id = ?', [columns.intervalAmount, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
+    if (columns.itemId !== undefined) {
+      await db.customStatement('UPDATE maintenance_tasks SET item_id = ? WHERE id = ?', [columns.itemId, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
+    }
+  },
+
   /** The ids of every task, soonest due first. */
   async maintenanceTaskIds(): Promise<string[]> {
     const { tasks } = await get();

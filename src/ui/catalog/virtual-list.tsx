@@ -106,6 +106,14 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
+    // A scroller owned by the list's parent gets its ref only after the list's
+    // layout effect has run when both mount together: the band seen there was
+    // empty, so look again now.
+    const first = computeBand();
+    if (first[0] !== band.current[0] || first[1] !== band.current[1]) {
+      band.current = first;
+      repaint();
+    }
     return () => {
       cancelAnimationFrame(frame);
       el.removeEventListener('scroll', onScroll);

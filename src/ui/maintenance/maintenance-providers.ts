@@ -3,9 +3,8 @@
  * the search text survives leaving the list, and a pending delete survives
  * leaving the screen.
  */
-import { maintenanceTasksProvider, taskRepositoryProvider } from '../../data/providers';
-import { family, provider, stateProvider, streamProvider, valueOr, type AsyncValue } from '../../data/provider-registry';
-import { mapLive } from '../../data/repositories/item-repository';
+import { maintenanceTasksProvider } from '../../data/providers';
+import { family, provider, stateProvider, valueOr, type AsyncValue } from '../../data/provider-registry';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import { catalogItemsProvider as catalogListProvider } from '../catalog/catalog-providers';
@@ -42,11 +41,15 @@ export const visibleMaintenanceTasksProvider = provider<readonly MaintenanceTask
   ),
 );
 
-/** One task as the detail page follows it: null once it is gone. */
+/**
+ * One task as the detail page follows it: null once it is gone. Taken from
+ * the list every screen already watches, so an open detail costs no query
+ * of its own.
+ */
 export const maintenanceTaskProvider = family((taskId: string) =>
-  streamProvider<MaintenanceTask | null>(
-    `maintenanceTaskProvider(${taskId})`,
-    (ref) => mapLive(ref.watch(taskRepositoryProvider).watchAll(), (tasks) => tasks.find((t) => t.id === taskId) ?? null),
-    { kept: true },
-  ),
+  provider<AsyncValue<MaintenanceTask | null>>(`maintenanceTaskProvider(${taskId})`, (ref) => {
+    const tasks = ref.watch(maintenanceTasksProvider);
+    if (tasks.status !== 'data') return tasks;
+    return { status: 'data', value: tasks.value.find((t) => t.id === taskId) ?? null };
+  }),
 );
