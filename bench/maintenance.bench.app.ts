@@ -89,10 +89,8 @@ async function measure(tasks: number, items: number): Promise<Figures> {
     await seedCall(p, server.url, 'onboardingDone');
     // Reminders on, as a user has them: the start-up refresh plans them beside the screen.
     if (items > 0) await seedCall(p, server.url, 'bulk', items);
-    console.log('stage seeded items', tasks);
     const pass = tasks > 0 ? await seedCall(p, server.url, 'bulkTasks', tasks, 'filter') : undefined;
 
-    console.log('stage seeded tasks', tasks);
     // Opened from the catalog, as a user does.
     await p.goto(`${server.url}/`);
     await p.getByTestId('catalog_screen').waitFor({ timeout: 120_000 });
@@ -101,13 +99,11 @@ async function measure(tasks: number, items: number): Promise<Figures> {
     await p.getByTestId('catalog_maintenance').click();
     const tapToCardMs = await paintedAfter(p, t0);
 
-    console.log('stage tap', tapToCardMs);
     // Its address loaded afresh (navigation start is 0).
     await p.goto(`${server.url}/maintenance`);
     const loadToCardMs = await paintedAfter(p, 0);
     await p.waitForTimeout(500);
     const cards = await p.getByTestId('task_card').count();
-    console.log('stage load', loadToCardMs, cards);
     const scroll = tasks > 0 ? await scrollThrough(p) : undefined;
     return { tapToCardMs, loadToCardMs, cards, pass, scroll };
   } finally {
