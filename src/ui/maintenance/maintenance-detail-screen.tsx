@@ -107,8 +107,8 @@ function Body({ task }: { task: MaintenanceTask }) {
     // Read now: the page is gone before the delete is done.
     const repo = registry.read(taskRepositoryProvider);
     const notifications = registry.read(notificationServiceProvider);
-    popOrGoHome(nav, page);
-    if (nav.top.key === page.entry.key) nav.go('/maintenance');
+    // Opened from its address the page is alone: the list takes its place.
+    if (!page.pop()) nav.go('/maintenance');
     await repo.delete(task.id);
     await notifications.refresh();
   }, [nav, page, l10n, registry, task.id, task.name]);

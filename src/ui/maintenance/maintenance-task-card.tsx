@@ -17,7 +17,7 @@ import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import type { TaskHistoryEntry } from '../../domain/models/task-history-entry';
 import { dueStateOf } from '../../domain/task-due-state';
-import { l10nOf, localeNameOf, tr } from '../../l10n';
+import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
 import { openFullImageViewer, ViewerImage } from '../detail/full-image-viewer';
 import { useFileThumbnail } from '../editor/use-file-thumbnail';
 import { useRegistry, useWatch } from '../registry-hooks';
@@ -135,6 +135,10 @@ export const MaintenanceTaskCard = memo(function MaintenanceTaskCard({ task, lin
         markDone: (id, date) => registry.read(taskRepositoryProvider).markDone(id, date),
         refresh: () => registry.read(notificationServiceProvider).refresh(),
         isShown: () => shown.current,
+      }).catch((e: unknown) => {
+        // Nothing was recorded; say so rather than leave the tap unanswered.
+        if (shown.current) appSnacks.show({ content: somethingWentWrong(l10n) });
+        throw e;
       }),
     [task.id, nav, l10n, lang, s, registry],
   );

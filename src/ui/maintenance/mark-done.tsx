@@ -77,6 +77,8 @@ export interface MarkDoneDeps {
   refresh(): Promise<void>;
   isShown(): boolean;
   now?: () => Date;
+  /** The question; the dialog unless a test answers it. */
+  ask?: (now: Date) => Promise<Date | undefined>;
 }
 
 /**
@@ -84,7 +86,8 @@ export interface MarkDoneDeps {
  * caller before any re-planning; the snack shows only while the card is.
  */
 export async function markTaskDone(taskId: string, deps: MarkDoneDeps): Promise<boolean> {
-  const date = await askMarkDone(deps.nav, deps.now?.() ?? new Date());
+  const now = deps.now?.() ?? new Date();
+  const date = await (deps.ask ? deps.ask(now) : askMarkDone(deps.nav, now));
   if (!date || !deps.isShown()) return false;
   const next = await deps.markDone(taskId, date);
   await deps.refresh();
