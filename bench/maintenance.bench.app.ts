@@ -27,7 +27,10 @@ async function paintedAfter(page: Page, start: number): Promise<number> {
     ([selector, t0]) =>
       new Promise<number>((resolve) => {
         const done = () => requestAnimationFrame((t) => resolve(t - t0));
-        if (document.querySelector(selector)) return done();
+        if (document.querySelector(selector)) {
+          done();
+          return;
+        }
         const mo = new MutationObserver(() => {
           if (!document.querySelector(selector)) return;
           mo.disconnect();

@@ -21,7 +21,7 @@ import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import type { TaskHistoryEntry } from '../../domain/models/task-history-entry';
 import { dueStateOf } from '../../domain/task-due-state';
-import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, useLocaleName, somethingWentWrong, tr } from '../../l10n';
 import { AppBannerAd } from '../ads/app-banner-ad';
 import { openFullImageViewer, ViewerImage } from '../detail/full-image-viewer';
 import { confirmDialog } from '../dialogs';
@@ -44,7 +44,7 @@ const NO_ITEMS: ReadonlyMap<string, Item> = new Map();
 
 export function MaintenanceDetailScreen({ id }: { id: string }) {
   const value = useWatch(maintenanceTaskProvider(id));
-  const l10n = l10nOf();
+  const l10n = useL10n();
   let content: ReactNode;
   if (value.status === 'loading') {
     content = (
@@ -62,7 +62,8 @@ export function MaintenanceDetailScreen({ id }: { id: string }) {
   return (
     <div data-testid="maintenance_detail_screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>{content}</main>
-      <div style={{ flex: '0 0 auto', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      {/* The banner takes the bottom safe area itself once an ad is in it. */}
+      <div style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppBannerAd enabled />
       </div>
     </div>
@@ -84,7 +85,7 @@ function Body({ task }: { task: MaintenanceTask }) {
   const registry = useRegistry();
   const nav = useNavigator();
   const page = usePage();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const photo = registry.read(taskRepositoryProvider).resolvePhoto(task.photoPath);
   const items = valueOr(useWatch(catalogItemsProvider), NO_ITEMS);
   const item = task.itemId ? (items.get(task.itemId) ?? null) : null;
@@ -133,7 +134,7 @@ function Body({ task }: { task: MaintenanceTask }) {
 
 function Header({ task, onEdit, onDelete }: { task: MaintenanceTask; onEdit: () => void; onDelete: () => void }) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const nav = useNavigator();
   const page = usePage();
   return (
@@ -161,7 +162,7 @@ function Header({ task, onEdit, onDelete }: { task: MaintenanceTask; onEdit: () 
 
 function Cover({ path, title }: { path: string; title: string }) {
   const nav = useNavigator();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const thumb = useFileThumbnail(path);
   return (
@@ -203,8 +204,8 @@ function Block({ label, children, testId }: { label: string; children: ReactNode
 
 function InfoCard({ task, item }: { task: MaintenanceTask; item: Item | null }) {
   const s = useScheme();
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const validDue = Number.isFinite(task.nextDueAt.getTime());
   const due = validDue ? dueStateOf(task.nextDueAt, new Date()) : null;
   const label = due ? dueBadgeLabel(l10n, due.state, due.days) : null;
@@ -257,8 +258,8 @@ function InfoCard({ task, item }: { task: MaintenanceTask; item: Item | null }) 
 
 function HistorySection({ task }: { task: MaintenanceTask }) {
   const s = useScheme();
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const nav = useNavigator();
   const registry = useRegistry();
   const entries = valueOr(useWatch(maintenanceHistoryProvider(task.id)), NO_HISTORY);

@@ -18,8 +18,8 @@ import { AppLogger } from '../../core/app-logger';
 import { isImagePath } from '../../core/file-paths';
 import { fileSystemProvider, itemRepositoryProvider, mediaStoreProvider, notificationServiceProvider, taskRepositoryProvider } from '../../data/providers';
 import { MAX_TASK_NAME_LENGTH, MAX_TASK_TEXT_LENGTH } from '../../domain/task-validator';
-import { l10nOf, somethingWentWrong, tr } from '../../l10n';
-import { imagePickerProvider } from '../../platform/picker/camera-picker-provider';
+import { useL10n, somethingWentWrong, tr } from '../../l10n';
+import { imagePickerProvider } from '../../data/media/camera-picker-provider';
 import { confirmDialog } from '../dialogs';
 import { EditorCoverCard } from '../editor/editor-cover-card';
 import { EditorTagsEditor } from '../editor/editor-tags-editor';
@@ -63,7 +63,7 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
   const registry = useRegistry();
   const nav = useNavigator();
   const page = usePage();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const theme = useTheme();
 
@@ -402,7 +402,7 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
 
 function LinkRow({ linked, linkedName, onPick, onUnlink }: { linked: boolean; linkedName: string | null; onPick: () => void; onUnlink: () => void }) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const title = linked && linkedName ? linkedName : tr(l10n, 'Link to item', 'Связать с товаром');
   const icon = linked ? <Inventory2Outlined style={{ color: s.primary }} /> : <LinkOffRounded style={{ color: s.primary }} />;
   const body = (

@@ -11,7 +11,7 @@ import { valueOr } from '../../data/provider-registry';
 import { maintenanceTasksProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { AppBannerAd } from '../ads/app-banner-ad';
 import { useSnackLift } from '../catalog/snack-lift';
 import { VirtualList } from '../catalog/virtual-list';
@@ -37,7 +37,7 @@ export function MaintenanceScreen() {
   const registry = useRegistry();
   const nav = useNavigator();
   const page = useMaybePage();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const scroller = useRef<HTMLDivElement>(null);
   const visible = useWatch(visibleMaintenanceTasksProvider);
@@ -159,7 +159,8 @@ export function MaintenanceScreen() {
         {tr(l10n, 'Add task', 'Добавить задачу')}
       </Fab>
       </div>
-      <div style={{ flex: '0 0 auto', paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
+      {/* The banner takes the bottom safe area itself once an ad is in it. */}
+      <div style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppBannerAd enabled />
       </div>
     </div>

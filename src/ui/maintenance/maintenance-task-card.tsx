@@ -17,7 +17,7 @@ import type { Item } from '../../domain/models/item';
 import type { MaintenanceTask } from '../../domain/models/maintenance-task';
 import type { TaskHistoryEntry } from '../../domain/models/task-history-entry';
 import { dueStateOf } from '../../domain/task-due-state';
-import { l10nOf, localeNameOf, somethingWentWrong, tr } from '../../l10n';
+import { useL10n, useLocaleName, somethingWentWrong, tr } from '../../l10n';
 import { openFullImageViewer, ViewerImage } from '../detail/full-image-viewer';
 import { useFileThumbnail } from '../editor/use-file-thumbnail';
 import { useRegistry, useWatch } from '../registry-hooks';
@@ -36,7 +36,7 @@ const NO_HISTORY: readonly TaskHistoryEntry[] = Object.freeze([]);
 
 function Thumb({ path }: { path: string | null }) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const nav = useNavigator();
   const thumb = useFileThumbnail(path);
   const tile = (
@@ -62,7 +62,7 @@ function Thumb({ path }: { path: string | null }) {
 
 function HistorySection({ entries, lang }: { entries: readonly TaskHistoryEntry[]; lang: 'en' | 'ru' }) {
   const s = useScheme();
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const [open, setOpen] = useState(false);
   const listId = useId();
   return (
@@ -101,8 +101,8 @@ export interface MaintenanceTaskCardProps {
 
 export const MaintenanceTaskCard = memo(function MaintenanceTaskCard({ task, linkedItem }: MaintenanceTaskCardProps) {
   const s = useScheme();
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const registry = useRegistry();
   const nav = useNavigator();
   const page = useMaybePage();

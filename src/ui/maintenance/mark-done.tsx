@@ -10,7 +10,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useId, useState } from 'react';
 import { localDay } from '../../core/dates';
-import { l10nOf, localeNameOf, tr, type AppLocalizations } from '../../l10n';
+import { useL10n, useLocaleName, tr, type AppLocalizations } from '../../l10n';
 import { showDatePicker } from '../editor/editor-date-dialog';
 import { showOverlay } from '../overlay-host';
 import type { Navigator } from '../router/navigator';
@@ -28,8 +28,8 @@ export function markDoneBounds(current: Date) {
 }
 
 function MarkDoneDialog({ nav, initial, close }: { nav: Navigator; initial: Date; close: (d?: Date) => void }) {
-  const l10n = l10nOf();
-  const lang = localeNameOf();
+  const l10n = useL10n();
+  const lang = useLocaleName();
   const [date, setDate] = useState(initial);
   const titleId = useId();
   const day = shortDate(date, lang);

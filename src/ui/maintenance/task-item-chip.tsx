@@ -12,7 +12,7 @@ import ListItemText from '@mui/material/ListItemText';
 import { useMemo, useRef, useState } from 'react';
 import { valueOr } from '../../data/provider-registry';
 import type { Item } from '../../domain/models/item';
-import { l10nOf, tr } from '../../l10n';
+import { useL10n, tr } from '../../l10n';
 import { catalogItemsProvider as catalogListProvider } from '../catalog/catalog-providers';
 import { showSheet } from '../catalog/sheet';
 import { VirtualList } from '../catalog/virtual-list';
@@ -68,7 +68,7 @@ export function filterLinkableItems(items: readonly Item[], query: string): read
 const NO_ITEMS: readonly Item[] = Object.freeze([]);
 
 function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
-  const l10n = l10nOf();
+  const l10n = useL10n();
   const s = useScheme();
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
