@@ -40,8 +40,10 @@ import {
   provider,
   stateProvider,
   streamProvider,
+  type AsyncValue,
   type Provider,
 } from './provider-registry';
+import type { TaskHistoryEntry } from '../domain/models/task-history-entry';
 import { ChainAiRecognizer } from './recognition/chain-ai-recognizer';
 import { LocalAiRecognizer } from './recognition/local-ai-recognizer';
 import { RecognitionAdGate } from './recognition/recognition-ad-gate';
@@ -122,10 +124,28 @@ export const tagsProvider = streamProvider<string[]>('tagsProvider', (ref) => re
 
 export const maintenanceTasksProvider = streamProvider('maintenanceTasksProvider', (ref) => ref.watch(taskRepositoryProvider).watchAll(), { kept: true });
 
-/** One live list of completions per task, kept once used. */
-export const maintenanceHistoryProvider = family((taskId: string) =>
-  streamProvider(`maintenanceHistoryProvider(${taskId})`, (ref) => ref.watch(taskRepositoryProvider).watchHistory(taskId), { kept: true }),
-);
+/** Every task's completions by task, from one live query. */
+export const maintenanceHistoriesProvider = streamProvider('maintenanceHistoriesProvider', (ref) => ref.watch(taskRepositoryProvider).watchAllHistory(), {
+  kept: true,
+});
+
+const NO_COMPLETIONS: readonly TaskHistoryEntry[] = Object.freeze([]);
+
+/**
+ * One task's completions, newest first. Taken from the one query above, so a
+ * list of a thousand cards does not keep a thousand queries alive; the value
+ * stays the same object while the task's completions do not change.
+ */
+export const maintenanceHistoryProvider = family((taskId: string) => {
+  let last: AsyncValue<readonly TaskHistoryEntry[]> | null = null;
+  return provider<AsyncValue<readonly TaskHistoryEntry[]>>(`maintenanceHistoryProvider(${taskId})`, (ref) => {
+    const all = ref.watch(maintenanceHistoriesProvider);
+    if (all.status !== 'data') return (last = all);
+    const list = all.value.get(taskId) ?? NO_COMPLETIONS;
+    if (last?.status === 'data' && last.value === list) return last;
+    return (last = { status: 'data', value: list });
+  });
+});
 
 // ---- navigation ----
 

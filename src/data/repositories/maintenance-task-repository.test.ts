@@ -204,3 +204,24 @@ describe('MaintenanceTaskRepository photo and deletion', () => {
     expect(list.map((t) => t.id)).toEqual([sooner.id, later.id]);
   });
 });
+
+describe('MaintenanceTaskRepository.watchAllHistory', () => {
+  it('groups every completion by task, newest first, and keeps a task list that did not change', async () => {
+    const { repo } = setup();
+    const a = await repo.save(input({ name: 'A' }));
+    const b = await repo.save(input({ name: 'B' }));
+    await repo.markDone(a.id, localDay(2024, 1, 5));
+    await repo.markDone(a.id, localDay(2024, 3, 5));
+    await repo.markDone(b.id, localDay(2024, 2, 1));
+    const all = collect(repo.watchAllHistory());
+    const first = await all.until(1);
+    expect(first.get(a.id)!.map((e) => e.doneAt)).toEqual([localDay(2024, 3, 5), localDay(2024, 1, 5)]);
+    expect(first.get(b.id)!.map((e) => e.doneAt)).toEqual([localDay(2024, 2, 1)]);
+
+    await repo.markDone(b.id, localDay(2024, 4, 1));
+    const second = await all.until(2);
+    expect(second.get(b.id)!.map((e) => e.doneAt)).toEqual([localDay(2024, 4, 1), localDay(2024, 2, 1)]);
+    expect(second.get(a.id)).toBe(first.get(a.id));
+    all.cancel();
+  });
+});

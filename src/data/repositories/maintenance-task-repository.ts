@@ -23,6 +23,10 @@ export interface MaintenanceTaskRepositoryOptions {
   now?: () => Date;
 }
 
+function sameEntries(a: readonly TaskHistoryEntry[], b: readonly TaskHistoryEntry[]): boolean {
+  return a.length === b.length && a.every((e, i) => e.id === b[i].id && e.doneAt.getTime() === b[i].doneAt.getTime());
+}
+
 const sameDay = (a: Date, b: Date) => dateOnly(a).getTime() === dateOnly(b).getTime();
 
 /**
@@ -109,6 +113,30 @@ export class MaintenanceTaskRepository {
   /** The task's completions, newest first. */
   watchHistory(id: string): Stream<TaskHistoryEntry[]> {
     return mapStream(this.db.historyDao.watchDatesByTask(id), (rows) => rows.map((r) => new TaskHistoryEntry(r.id, r.doneAt)));
+  }
+
+  /**
+   * Every task's completions by task, each newest first: one query however
+   * many tasks a list shows. A task whose completions did not change keeps
+   * the very list it had, so its views need not redraw.
+   */
+  watchAllHistory(): Stream<ReadonlyMap<string, readonly TaskHistoryEntry[]>> {
+    let previous = new Map<string, readonly TaskHistoryEntry[]>();
+    return mapStream(this.db.historyDao.watchAll(), (rows) => {
+      const grouped = new Map<string, TaskHistoryEntry[]>();
+      for (const r of rows) {
+        let list = grouped.get(r.taskId);
+        if (!list) grouped.set(r.taskId, (list = []));
+        list.push(new TaskHistoryEntry(r.id, r.doneAt));
+      }
+      const next = new Map<string, readonly TaskHistoryEntry[]>();
+      for (const [taskId, list] of grouped) {
+        const old = previous.get(taskId);
+        next.set(taskId, old && sameEntries(old, list) ? old : Object.freeze(list));
+      }
+      previous = next;
+      return next;
+    });
   }
 
   /** Removes one completion; the task's dates follow only when its latest completion day is gone. */

@@ -11,6 +11,11 @@ export class HistoryDao {
     return this.db.watchSelect('maintenance_history', { where: { task_id: taskId }, orderBy: [['done_at', 'desc']] });
   }
 
+  /** Every completion row, newest first. */
+  watchAll(): Stream<HistoryRow[]> {
+    return this.db.watchSelect('maintenance_history', { orderBy: [['done_at', 'desc']] });
+  }
+
   /** The task's completion dates, newest first. */
   async datesByTask(taskId: string): Promise<Date[]> {
     const rows = await this.db.select('maintenance_history', { where: { task_id: taskId }, orderBy: [['done_at', 'desc']] });
