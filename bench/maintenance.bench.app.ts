@@ -44,7 +44,7 @@ async function paintedAfter(page: Page, start: number): Promise<number> {
 
 async function scrollThrough(page: Page): Promise<{ longestStallMs: number; longestTaskMs: number }> {
   return page.evaluate(async () => {
-    const el = document.querySelector('[data-testid="maintenance_screen"] main') as HTMLElement;
+    const el = document.querySelector('[data-testid="maintenance_list_scroller"]') as HTMLElement;
     let longestTask = 0;
     const po = new PerformanceObserver((list) => {
       for (const e of list.getEntries()) longestTask = Math.max(longestTask, e.duration);

@@ -26,9 +26,11 @@ interface Finding {
  *   buttons, links) and as the ground of white text (the selected filter
  *   pill, the add buttons): the theme's primary and on-primary pair;
  * - the warranty badge's status colours (green 700, amber 800, red 700), as
- *   text on their own tint.
+ *   text on their own tint;
+ * - the due badge's state colours of maintenance tasks (the light theme's
+ *   tertiary, the dark theme's error), as text on their own tint.
  */
-const THEME_FIXED_TEXT = ['#0097a7', '#388e3c', '#ff8f00', '#d32f2f'];
+const THEME_FIXED_TEXT = ['#0097a7', '#388e3c', '#ff8f00', '#d32f2f', '#558b2f', '#ff1744'];
 const THEME_FIXED_GROUND = ['#0097a7'];
 
 function themeFixed(node: { any: { id: string; data?: unknown }[] }): boolean {
@@ -149,7 +151,48 @@ const screens: [string, (s: AppSession) => Promise<void>][] = [
     for (let i = 0; i < 20; i++) await header.click({ position: { x: 200, y: 4 } });
     await s.page.getByTestId('log_viewer_text').waitFor();
   }],
+  ['maintenance list', async (s) => {
+    await seededTasks(s);
+    await s.page.goto(`${server.url}/maintenance`);
+    await s.page.getByTestId('task_card').first().waitFor();
+    await s.page.getByTestId('task_history_toggle').first().click();
+  }],
+  ['maintenance detail', async (s) => {
+    const id = await seededTasks(s);
+    await s.page.goto(`${server.url}/maintenance/${id}`);
+    await s.page.getByTestId('detail_task_history_row').first().waitFor();
+  }],
+  ['maintenance editor', async (s) => {
+    const id = await seededTasks(s);
+    await s.page.goto(`${server.url}/maintenance/${id}/edit`);
+    await s.page.getByTestId('field_task_name').waitFor();
+    await s.page.getByTestId('period_custom').click();
+  }],
+  ['item picker sheet', async (s) => {
+    await seededTasks(s);
+    await s.page.goto(`${server.url}/maintenance/new`);
+    await s.page.getByTestId('task_link_row').click();
+    await s.page.getByTestId('link_sheet_item').first().waitFor();
+  }],
 ];
+
+/** Tasks with all a card shows (photo, text, tags, linked item, history); answers the first one's id. */
+async function seededTasks(s: AppSession): Promise<string> {
+  await seeded(s);
+  const [item] = await seedCall(s.page, server.url, 'items', [{ name: 'Espresso machine' }]);
+  const id = await seedCall(s.page, server.url, 'maintenanceTask', {
+    name: 'Descale',
+    taskText: 'Citric acid, boil twice',
+    itemId: item,
+    tags: ['Кухня'],
+    dueInDays: -1,
+    doneDaysAgo: [30],
+    photo: true,
+  });
+  await seedCall(s.page, server.url, 'maintenanceTask', { name: 'Filter', dueInDays: 0 });
+  await seedCall(s.page, server.url, 'maintenanceTask', { name: 'Oil', dueInDays: 3 });
+  return id;
+}
 
 describe.each(['light', 'dark'] as const)('axe audit, %s theme', (colorScheme) => {
   it.each(screens)('%s has no critical or serious finding', async (_name, open) => {

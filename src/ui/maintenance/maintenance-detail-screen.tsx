@@ -61,7 +61,7 @@ export function MaintenanceDetailScreen({ id }: { id: string }) {
   }
   return (
     <div data-testid="maintenance_detail_screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-      <main style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>{content}</main>
+      <div style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)' }}>{content}</div>
       {/* The banner takes the bottom safe area itself once an ad is in it. */}
       <div style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppBannerAd enabled />

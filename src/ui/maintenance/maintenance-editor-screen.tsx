@@ -194,7 +194,7 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
 
   // ---- linked item ----
   const pickItem = useCallback(async () => {
-    const itemId = await pickLinkedItem(nav);
+    const itemId = await pickLinkedItem(nav, tr(l10n, 'Link to item', 'Связать с товаром'));
     if (!itemId || !shown.current) return;
     try {
       const item = await registry.read(itemRepositoryProvider).getById(itemId);
@@ -253,19 +253,19 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
 
   if (loadFailed) {
     return (
-      <main data-testid="maintenance_editor_screen" style={{ padding: 32, textAlign: 'center', color: s.onSurfaceVariant }}>
+      <div data-testid="maintenance_editor_screen" style={{ padding: 32, textAlign: 'center', color: s.onSurfaceVariant }}>
         {somethingWentWrong(l10n)}
-      </main>
+      </div>
     );
   }
-  if (!loaded) return <main data-testid="maintenance_editor_loading" />;
+  if (!loaded) return <div data-testid="maintenance_editor_loading" />;
 
   const coverExisting = form.newPhoto === null && form.storedPhotoPath !== null && !form.photoRemoved ? registry.read(taskRepositoryProvider).resolvePhoto(form.storedPhotoPath) : null;
   const hasPhoto = form.newPhoto !== null || (form.storedPhotoPath !== null && !form.photoRemoved);
   const heading = { margin: '8px 0 0', fontSize: 14, fontWeight: 700, color: s.onSurface } as const;
 
   return (
-    <main data-testid="maintenance_editor_screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <div data-testid="maintenance_editor_screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
       <AdaptiveCenter maxWidth={680}>
         <div style={{ paddingTop: 12 }}>
           <PinnedHeader
@@ -396,7 +396,7 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
           </Button>
         </form>
       </AdaptiveCenter>
-    </main>
+    </div>
   );
 }
 

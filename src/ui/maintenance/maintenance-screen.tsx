@@ -97,8 +97,9 @@ export function MaintenanceScreen() {
   return (
     <div data-testid="maintenance_screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <main
+      <div
         ref={scroller}
+        data-testid="maintenance_list_scroller"
         onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
         style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overflowX: 'hidden', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
       >
@@ -137,7 +138,7 @@ export function MaintenanceScreen() {
             )}
           </div>
         </AdaptiveCenter>
-      </main>
+      </div>
       <Fab
         variant="extended"
         color="primary"

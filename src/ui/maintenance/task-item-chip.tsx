@@ -76,7 +76,7 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
   const shown = useMemo(() => filterLinkableItems(items, query), [items, query]);
   const hint = tr(l10n, 'Pick an item', 'Выберите товар');
   return (
-    <div data-testid="task_item_link_sheet" role="group" aria-label={hint} style={{ height: 480, display: 'flex', flexDirection: 'column' }}>
+    <div data-testid="task_item_link_sheet" style={{ height: 480, display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '14px 16px 8px' }}>
         <AdaptiveSearchField
           value={query}
@@ -91,7 +91,7 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
           {hint}
         </div>
       ) : (
-        <div ref={scroller} style={{ flex: 1, overflowY: 'auto' }}>
+        <div ref={scroller} role="list" style={{ flex: 1, overflowY: 'auto' }}>
           <VirtualList
             scroller={scroller}
             count={shown.length}
@@ -99,9 +99,11 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
             estimate={48}
             testId="link_sheet_list"
             render={(i) => (
+              <div role="listitem">
               <ListItemButton data-testid="link_sheet_item" onClick={() => onPick(shown[i].id)} sx={{ px: 3, minHeight: 48 }}>
                 <ListItemText primary={shown[i].name} slotProps={{ primary: { style: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } } }} />
               </ListItemButton>
+              </div>
             )}
           />
         </div>
@@ -110,7 +112,7 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
   );
 }
 
-/** The chosen item's identifier, or undefined when the sheet was dismissed. */
-export function pickLinkedItem(nav: Navigator): Promise<string | undefined> {
-  return showSheet<string>(nav, (choose) => <TaskItemLinkSheet onPick={choose} />);
+/** The chosen item's identifier, or undefined when the sheet was dismissed; `label` names the sheet. */
+export function pickLinkedItem(nav: Navigator, label: string): Promise<string | undefined> {
+  return showSheet<string>(nav, label, (choose) => <TaskItemLinkSheet onPick={choose} />);
 }
