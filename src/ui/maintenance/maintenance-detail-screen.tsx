@@ -14,7 +14,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { Fragment, useCallback, useEffect, useRef, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, type ReactElement, type ReactNode } from 'react';
 import { maintenanceHistoryProvider, notificationServiceProvider, taskRepositoryProvider } from '../../data/providers';
 import { valueOr } from '../../data/provider-registry';
 import type { Item } from '../../domain/models/item';
@@ -209,7 +209,7 @@ function InfoCard({ task, item }: { task: MaintenanceTask; item: Item | null }) 
   const validDue = Number.isFinite(task.nextDueAt.getTime());
   const due = validDue ? dueStateOf(task.nextDueAt, new Date()) : null;
   const label = due ? dueBadgeLabel(l10n, due.state, due.days) : null;
-  const rows: ReactNode[] = [
+  const rows: ReactElement[] = [
     <Row key="period" label={tr(l10n, 'Period', 'Периодичность')} testId="detail_task_period">
       {intervalText(l10n, task.intervalUnit, task.intervalAmount)}
     </Row>,
@@ -247,7 +247,7 @@ function InfoCard({ task, item }: { task: MaintenanceTask; item: Item | null }) 
   return (
     <section data-testid="detail_task_info" style={card(s)}>
       {rows.map((r, i) => (
-        <Fragment key={i}>
+        <Fragment key={r.key}>
           {i > 0 ? <div style={{ height: 1, margin: '0 16px', background: withOpacity(s.outlineVariant, 0.45) }} /> : null}
           {r}
         </Fragment>

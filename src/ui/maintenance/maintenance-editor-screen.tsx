@@ -103,6 +103,7 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
   }, [page, nav]);
 
   // ---- load ----
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the task is read once, when the page opens
   useEffect(() => {
     if (id === null) return;
     let live = true;
@@ -130,7 +131,6 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
     return () => {
       live = false;
     };
-    // The task is fixed for the page's life.
   }, []);
 
   // ---- leaving with unsaved changes ----
@@ -262,7 +262,8 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
 
   const coverExisting = form.newPhoto === null && form.storedPhotoPath !== null && !form.photoRemoved ? registry.read(taskRepositoryProvider).resolvePhoto(form.storedPhotoPath) : null;
   const hasPhoto = form.newPhoto !== null || (form.storedPhotoPath !== null && !form.photoRemoved);
-  const heading = { margin: '8px 0 0', fontSize: 14, fontWeight: 700, color: s.onSurface } as const;
+  const heading = { margin: '8px 0 10px', padding: 0, fontSize: 14, fontWeight: 700, color: s.onSurface } as const;
+  const fieldset = { border: 0, margin: 0, padding: 0, minWidth: 0 } as const;
 
   return (
     <div data-testid="maintenance_editor_screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
@@ -343,13 +344,15 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
               setTagInput('');
             }}
           />
-          <h2 style={heading}>{tr(l10n, 'Period', 'Периодичность')}</h2>
-          <div role="group" aria-label={tr(l10n, 'Period', 'Периодичность')} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <fieldset style={fieldset}>
+          <legend style={heading}>{tr(l10n, 'Period', 'Периодичность')}</legend>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {PERIOD_PRESETS.map((p) => (
               <AppFilterChip key={p.key} testId={`period_${p.key}`} label={p.label(l10n)} selected={isPresetSelected(form, p)} onSelected={() => setForm((f) => withPreset(f, p))} />
             ))}
             <AppFilterChip testId="period_custom" label={tr(l10n, 'Custom', 'Своё')} selected={form.custom} onSelected={() => setForm(withCustom)} />
           </div>
+          </fieldset>
           {form.custom ? (
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
               <TextField
@@ -380,12 +383,14 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
               </ToggleButtonGroup>
             </div>
           ) : null}
-          <h2 style={heading}>{tr(l10n, 'Remind before:', 'Напомнить за:')}</h2>
-          <div role="group" aria-label={tr(l10n, 'Remind before:', 'Напомнить за:')} style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+          <fieldset style={fieldset}>
+          <legend style={heading}>{tr(l10n, 'Remind before:', 'Напомнить за:')}</legend>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
             {OFFSET_CHIPS.map((c) => (
               <AppFilterChip key={c.days} testId={`offset_${c.days}`} label={c.label(l10n)} selected={form.offsets.includes(c.days)} onSelected={() => setForm((f) => withToggledOffset(f, c.days))} />
             ))}
           </div>
+          </fieldset>
           {form.offsets.length === 0 ? (
             <div data-testid="no_reminders_note" style={{ fontSize: 12.5, color: s.onSurfaceVariant, marginTop: -4 }}>
               {tr(l10n, 'No reminders — no push notifications', 'Без напоминаний — пуши не придут')}

@@ -86,6 +86,7 @@ export function MaintenanceScreen() {
   const renderRow = (i: number) => {
     const task = visible[i];
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
       <div role="listitem" style={{ paddingBottom: 10 }}>
         <SwipeToDelete radius={22} onDelete={() => deleteTask(task)}>
           <MaintenanceTaskCard task={task} linkedItem={task.itemId ? (items.get(task.itemId) ?? null) : null} />
@@ -132,6 +133,7 @@ export function MaintenanceScreen() {
                 />
               )
             ) : (
+              // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
               <div role="list" aria-label={tr(l10n, 'Maintenance', 'Обслуживание')} style={{ padding: '0 16px 96px' }}>
                 <VirtualList scroller={scroller} count={visible.length} keyOf={keyOf} render={renderRow} estimate={ROW_ESTIMATE} testId="maintenance_list" />
               </div>

@@ -48,8 +48,10 @@ export function MarqueeText({ text, style, speed = MARQUEE_SPEED, gap = MARQUEE_
   const [distance, setDistance] = useState<number | null>(null);
 
   // A new text starts still; its own width decides again.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is what resets it
   useLayoutEffect(() => setDistance(null), [text]);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text is measured again
   useLayoutEffect(() => {
     const b = box.current;
     const m = measure.current;

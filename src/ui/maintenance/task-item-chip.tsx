@@ -91,6 +91,7 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
           {hint}
         </div>
       ) : (
+        // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
         <div ref={scroller} role="list" style={{ flex: 1, overflowY: 'auto' }}>
           <VirtualList
             scroller={scroller}
@@ -99,6 +100,7 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
             estimate={48}
             testId="link_sheet_list"
             render={(i) => (
+              // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
               <div role="listitem">
               <ListItemButton data-testid="link_sheet_item" onClick={() => onPick(shown[i].id)} sx={{ px: 3, minHeight: 48 }}>
                 <ListItemText primary={shown[i].name} slotProps={{ primary: { style: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } } }} />
