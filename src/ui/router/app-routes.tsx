@@ -1,7 +1,4 @@
-/**
- * Which screen each route shows. Screens of later issues are stand-ins until
- * they land; replace the stand-in's line with the real screen here.
- */
+/** Which screen each route shows. */
 import type { ReactNode } from 'react';
 import { OnboardingScreen } from '../onboarding/onboarding-screen';
 import { SettingsScreen } from '../settings/settings-screen';
