@@ -21,8 +21,8 @@ export type SnackClosedReason = 'action' | 'timeout' | 'swipe' | 'hide' | 'remov
 export interface SnackOptions {
   content: ReactNode;
   action?: { label: string; onPress?: () => void; color?: string };
-  /** Default 4 seconds. */
-  durationMs?: number;
+  /** Default 4 seconds; null keeps the bar until it is closed. */
+  durationMs?: number | null;
   background?: string;
   testId?: string;
 }
@@ -71,7 +71,7 @@ export class SnackController {
         resolve(reason);
       },
     };
-    const timer = setTimeout(() => snack.close('timeout'), options.durationMs ?? 4000);
+    const timer = options.durationMs === null ? undefined : setTimeout(() => snack.close('timeout'), options.durationMs ?? 4000);
     this._current = snack;
     this._notify();
     return { closed, close: (reason = 'hide') => snack.close(reason) };

@@ -5,7 +5,7 @@
  * file can neither fill the storage nor slip corrupt bytes into the catalog.
  */
 import type { Entry, FileEntry, ZipWriter } from '@zip.js/zip.js';
-import { classifyEntry } from './backup-paths';
+import { classifyEntry, entryPath } from './backup-paths';
 import { MANIFEST_ENTRY } from './backup-manifest';
 
 // Loaded on first use: start-up never pays for the archive code.
@@ -33,16 +33,17 @@ export interface MediaEntry {
 export interface CheckedArchive {
   readonly manifest: FileEntry | null;
   readonly media: readonly MediaEntry[];
-  /** Declared bytes of the manifest and every media entry once unpacked. */
+  /** What a restore of it takes of the storage: the media once unpacked, and room for the rows. */
   readonly declaredBytes: number;
   close(): Promise<void>;
 }
 
 /**
- * Opens an archive and sorts its entries. Refused names (climbing, absolute,
- * drive or backslash paths) and entries outside "media/" are passed over and
+ * Opens an archive and sorts its entries. Refused names (climbing, absolute
+ * or drive paths, judged after every "\\" is read as "/") and entries outside "media/" are passed over and
  * never unpacked; a second entry of the same name, an encrypted entry or a
- * declared size beyond `budgetBytes` makes the whole archive bad.
+ * restore that needs more than `budgetBytes` makes the whole archive bad.
+ * Media move into place rather than being copied, so their size counts once.
  */
 export async function openArchive(source: Blob, budgetBytes: number): Promise<CheckedArchive> {
   const { BlobReader, ZipReader } = await zipJs();
@@ -67,14 +68,15 @@ export async function openArchive(source: Blob, budgetBytes: number): Promise<Ch
     const media: MediaEntry[] = [];
     let declared = 0;
     for (const entry of entries) {
-      const name = entry.filename;
+      const name = entryPath(entry.filename);
       const kind = classifyEntry(name, entry.directory);
       if (kind === 'folder' || kind === 'refused' || kind === 'other') continue;
       if (seen.has(name)) throw new ArchiveError(`entry twice: ${name}`);
       seen.add(name);
       if (entry.directory) continue;
       if (entry.encrypted) throw new ArchiveError('encrypted entry');
-      declared += entry.uncompressedSize;
+      // The manifest's rows land in the database, which with its journal takes about twice their text.
+      declared += kind === 'manifest' ? 2 * entry.uncompressedSize : entry.uncompressedSize;
       if (kind === 'manifest') manifest = entry;
       else media.push({ path: name, entry });
     }

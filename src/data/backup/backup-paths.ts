@@ -27,7 +27,12 @@ export function isSafeMediaPath(path: string): boolean {
 
 export type EntryKind = 'manifest' | 'media' | 'folder' | 'other' | 'refused';
 
-/** What an archive entry is to the restore, by its name alone. */
+/** An entry's name with every "\\" read as "/", as archives made on some systems write them. */
+export function entryPath(rawName: string): string {
+  return rawName.replace(/\\/g, '/');
+}
+
+/** What an archive entry is to the restore, by its name (already through `entryPath`) alone. */
 export function classifyEntry(name: string, isDirectory: boolean): EntryKind {
   if (isDirectory || name.endsWith('/')) return 'folder';
   if (name === 'manifest.json') return 'manifest';

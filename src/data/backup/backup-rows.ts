@@ -60,8 +60,6 @@ export interface RestoreRows {
   tasks: MaintenanceTasksCompanion[];
   history: MaintenanceHistoryCompanion[];
   settings: SettingsEntry[];
-  /** Every media path the rows refer to; each must come with the archive. */
-  mediaPaths: Set<string>;
 }
 
 /** A row of the archive that cannot be restored. */
@@ -71,13 +69,14 @@ export class BackupRowError extends Error {
 
 /** Every column given, so table defaults never fill in for the archive. */
 export function restoreRows(manifest: BackupManifest): RestoreRows {
-  const mediaPaths = new Set<string>();
+  // A file the archive lacks is simply missing afterwards, as it would be on the device; only where a path points is checked.
   const mediaPath = (path: string | null, what: string): string | null => {
     if (path === null) return null;
     if (!isSafeMediaPath(path)) throw new BackupRowError(`${what} names a file outside the media folder`);
-    mediaPaths.add(path);
     return path;
   };
+  // A photo path left empty names no photo.
+  const photoPath = (path: string | null, what: string) => mediaPath(path === '' ? null : path, what);
   const items = manifest.items.map((value): ItemsCompanion => {
     const item = ItemJson.fromJson(value);
     return {
@@ -93,7 +92,7 @@ export function restoreRows(manifest: BackupManifest): RestoreRows {
       storeName: item.storeName,
       warrantyEndDate: item.warrantyEndDate,
       reminderOffsetDays: item.reminderOffsetDays,
-      photoPath: mediaPath(item.photoPath, 'an item photo'),
+      photoPath: photoPath(item.photoPath, 'an item photo'),
       recognizedVia: item.recognizedVia,
       notes: item.notes,
       tags: tagsToDb(item.tags),
@@ -121,7 +120,7 @@ export function restoreRows(manifest: BackupManifest): RestoreRows {
       id: task.id,
       name: task.name,
       taskText: task.taskText,
-      photoPath: mediaPath(task.photoPath, 'a task photo'),
+      photoPath: photoPath(task.photoPath, 'a task photo'),
       itemId: task.itemId,
       tags: tagsToDb(task.tags),
       intervalUnit: unitToDb(task.intervalUnit),
@@ -157,7 +156,7 @@ export function restoreRows(manifest: BackupManifest): RestoreRows {
   const settings = Object.entries(manifest.settings)
     .filter(([key]) => isPortableSetting(key))
     .map(([key, value]) => ({ key, value }));
-  return { items, documents, tasks, history, settings, mediaPaths };
+  return { items, documents, tasks, history, settings };
 }
 
 function unique(rows: readonly { id?: string }[], what: string): void {

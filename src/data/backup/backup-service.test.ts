@@ -7,6 +7,7 @@ import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
 import { filesUnder } from '../../core/__test__/test-support';
 import { BackupException } from './backup-exception';
 import { backupFileName } from './backup-service';
+import { recoverInterruptedRestore } from './restore-recovery';
 import { backupHarness, bytes, ID, makeZip, manifestJson, MEDIA, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';
 
 const CHECKER = join(__dirname, '../../../e2e/support/check_backup.py');
@@ -151,6 +152,90 @@ describe('BackupService readers of older or sparse archives', () => {
 });
 
 /** Hostile or broken archives: each refused, the stored data exactly as before, nothing left behind. */
+/** Backups as real devices wrote them: restored, with the catalog and the media folder as they say. */
+describe('BackupService restores real backups', () => {
+  const doc = (filePath: string) => ({ id: ID.receipt, itemId: ID.other, filePath, fileName: 'a.pdf', sizeBytes: 3, createdAt: '2025-01-01' });
+  it.each<[string, Record<string, unknown>, [string, string][], { photo: string | null; documents: string[]; files: string[] }]>([
+    [
+      'a document whose file the archive lacks',
+      { documents: [doc('media/x/lost.pdf')] },
+      [['media/x/kept.jpg', 'jpg']],
+      { photo: null, documents: ['media/x/lost.pdf'], files: ['/documents/media/x/kept.jpg'] },
+    ],
+    ['an empty item photo path', { items: [{ id: ID.other, name: 'Restored', photoPath: '' }] }, [], { photo: null, documents: [], files: [] }],
+    [
+      'entries named with backslashes',
+      { items: [{ id: ID.other, name: 'Restored', photoPath: 'media/x/cover.jpg' }], documents: [doc('media/x/a.pdf')] },
+      [
+        ['media\\x\\cover.jpg', 'jpg'],
+        ['media\\x\\a.pdf', 'pdf'],
+      ],
+      { photo: 'media/x/cover.jpg', documents: ['media/x/a.pdf'], files: ['/documents/media/x/a.pdf', '/documents/media/x/cover.jpg'] },
+    ],
+  ])('%s', async (_, changes, media, expected) => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const archive = new Blob([(await makeZip([['manifest.json', manifestJson(changes)], ...media])) as BlobPart]);
+    expect(await h.service.peekBackup(archive)).toEqual({ itemCount: 1, fileCount: expected.files.length });
+    expect(await h.service.importBackup(archive)).toEqual({ itemCount: 1, fileCount: expected.files.length });
+    const [item] = await h.db.select('items');
+    expect(item).toMatchObject({ id: ID.other, photoPath: expected.photo });
+    expect((await h.db.select('documents')).map((d) => d.filePath)).toEqual(expected.documents);
+    expect((await filesUnder(h.fs, '/documents')).sort()).toEqual(expected.files);
+  });
+});
+
+/** The archive is read once: the peek checks and stages it, the import of the same file only switches. */
+describe('BackupService reads a confirmed archive once', () => {
+  /** A picked file that counts the bytes read from it. */
+  function counted(data: Uint8Array) {
+    const blob = new Blob([data as BlobPart]);
+    const reads = { bytes: 0 };
+    const wrap = (b: Blob): Blob =>
+      new Proxy(b, {
+        get(target, key) {
+          if (key === 'slice') return (...args: Parameters<Blob['slice']>) => wrap(target.slice(...args));
+          if (key === 'arrayBuffer') return async () => ((reads.bytes += target.size), target.arrayBuffer());
+          if (key === 'stream') return () => ((reads.bytes += target.size), target.stream());
+          const value = Reflect.get(target, key) as unknown;
+          return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+        },
+      });
+    return { file: wrap(blob), reads };
+  }
+
+  it('imports what the peek staged without reading the file again', async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const before = await snapshot(h.db, h.fs);
+    const exported = await h.fs.readFile(await h.service.exportBackup());
+    await wipe(h.db, h.fs);
+    await h.db.setSetting('applock_appLockPinHash', 'device-secret');
+    const { file, reads } = counted(exported);
+    expect(await h.service.peekBackup(file)).toEqual({ itemCount: 2, fileCount: 4 });
+    const afterPeek = reads.bytes;
+    expect(afterPeek).toBeGreaterThan(0);
+    expect(await h.service.importBackup(file)).toEqual({ itemCount: 2, fileCount: 4 });
+    expect(reads.bytes).toBe(afterPeek);
+    expect(await snapshot(h.db, h.fs)).toEqual(before);
+  });
+
+  it('leaves nothing behind when the peek is discarded, and the next start drops what a closed tab staged', async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const archive = new Blob([(await h.fs.readFile(await h.service.exportBackup())) as BlobPart]);
+    await h.fs.deleteDir('/tmp');
+    const before = await snapshot(h.db, h.fs);
+    await h.service.peekBackup(archive);
+    await h.service.discardPeek();
+    expect(await snapshot(h.db, h.fs)).toEqual(before);
+    await h.make().peekBackup(archive);
+    expect(await snapshot(h.db, h.fs)).not.toEqual(before);
+    await recoverInterruptedRestore(h.db, h.media, h.fs);
+    expect(await snapshot(h.db, h.fs)).toEqual(before);
+  });
+});
+
 describe('BackupService refuses bad archives and changes nothing', () => {
   const doc = (filePath: string) => ({ id: ID.receipt, itemId: ID.other, filePath, fileName: 'a', sizeBytes: 1, createdAt: '2025-01-01T00:00:00.000' });
   const withManifest = (changes: Record<string, unknown>, ...media: [string, string][]) => async () =>
@@ -161,7 +246,6 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     ['a backslash in a stored path', withManifest({ documents: [doc('media\\x\\a')] }, ['media/x/a', '1']), 'io'],
     ['a drive letter in a photo path', withManifest({ items: [{ id: ID.other, name: 'n', photoPath: 'C:/media/x/a' }] }), 'io'],
     ['a stored path outside media', withManifest({ items: [{ id: ID.other, name: 'n', photoPath: 'velkor.sqlite' }] }), 'io'],
-    ['a document whose file is not in the archive', withManifest({ documents: [doc('media/x/a')] }), 'io'],
     ['a newer schema', withManifest({ schemaVersion: 8 }), 'newerSchema'],
     ['an item without a name', withManifest({ items: [{ id: ID.other }] }), 'io'],
     ['a name of the wrong type', withManifest({ items: [{ id: ID.other, name: 5 }] }), 'io'],
@@ -212,7 +296,7 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     expect(String(error)).toBe('BackupException(BackupErrorCode.newerSchema: backup=8 app=7)');
   });
 
-  it('skips entries with unsafe names: never written anywhere, never counted', async () => {
+  it('skips entries with unsafe names (judged with every "\\" read as "/"): never written anywhere, never counted', async () => {
     const h = backupHarness();
     await seedCatalog(h.db, h.fs);
     const zip = await makeZip([
@@ -227,9 +311,9 @@ describe('BackupService refuses bad archives and changes nothing', () => {
       ['notes/readme.txt', 'ignored'],
       ['media/x/scan..pdf', 'fine'],
     ]);
-    expect(await h.service.importBackup(new Blob([zip as BlobPart]))).toEqual({ itemCount: 1, fileCount: 1 });
+    expect(await h.service.importBackup(new Blob([zip as BlobPart]))).toEqual({ itemCount: 1, fileCount: 2 });
     const everything = [...(await filesUnder(h.fs, '/documents')), ...(await filesUnder(h.fs, '/tmp')), ...(await filesUnder(h.fs, '/app-temp'))];
-    expect(everything).toEqual(['/documents/media/x/scan..pdf']);
+    expect(everything.sort()).toEqual(['/documents/media/x/evil', '/documents/media/x/scan..pdf']);
   });
 });
 

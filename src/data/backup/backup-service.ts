@@ -15,15 +15,8 @@ import { newId } from '../../core/ids';
 import { formatIsoDateTime } from '../../domain/models/iso-date-time';
 import type { AppDatabase } from '../db/app-database';
 import type { MediaStore } from '../media/media-store';
-import {
-  ArchiveWriter,
-  MANIFEST_MAX_BYTES,
-  discardSink,
-  extractEntry,
-  openArchive,
-  readEntryBytes,
-  type CheckedArchive,
-} from './backup-archive';
+import { ArchiveWriter } from './backup-archive';
+import { inThreadSession, workerSession, type ArchiveListing, type ArchiveSession } from './archive-unpacker';
 import { BackupErrorCode, BackupException, errorText } from './backup-exception';
 import {
   BACKUP_APP_VERSION,
@@ -43,7 +36,7 @@ import {
   taskObject,
   type RestoreRows,
 } from './backup-rows';
-import { JOURNAL_NAME, listFiles, MediaSwitch, RestoreJournal, type RestoreState } from './restore-journal';
+import { JOURNAL_NAME, listFiles, MediaSwitch, RestoreJournal, STAGE_PREFIX, type RestoreState } from './restore-journal';
 
 export interface BackupSummary {
   readonly itemCount: number;
@@ -66,6 +59,8 @@ export interface BackupServiceOptions {
   now?: () => Date;
   /** Test hook, awaited at each step of an import. */
   onStep?: (step: RestoreStep) => void | Promise<void>;
+  /** Where archives are opened and unpacked; a worker in the browser. */
+  session?: (fs: FileSystem) => ArchiveSession;
 }
 
 async function browserStorageBudget(): Promise<number> {
@@ -84,10 +79,19 @@ export function backupFileName(now: Date): string {
   return `velkor-backup-${formatIsoDateTime(now).slice(0, 19).replace(/\D/g, '')}.zip`;
 }
 
-interface CheckedBackup<R extends RestoreRows | null = RestoreRows | null> {
-  archive: CheckedArchive;
+/** A checked archive whose media wait in their staging folder. */
+interface Prepared {
+  source: BackupSource;
   manifest: BackupManifest;
-  rows: R;
+  media: ArchiveListing['media'];
+  stage: string;
+}
+
+/** On a worker where the storage can hand one a folder, else on this thread. */
+function defaultSession(fs: FileSystem): ArchiveSession {
+  const nativeDirectory = fs.nativeDirectory?.bind(fs);
+  if (nativeDirectory && typeof Worker !== 'undefined') return workerSession(nativeDirectory);
+  return inThreadSession(fs);
 }
 
 export class BackupService {
@@ -101,6 +105,8 @@ export class BackupService {
   private readonly mediaDir: string;
   private readonly journal: RestoreJournal;
   private readonly mediaSwitch: MediaSwitch;
+  private readonly session: (fs: FileSystem) => ArchiveSession;
+  private prepared: Prepared | null = null;
 
   constructor(
     private readonly db: AppDatabase,
@@ -113,6 +119,7 @@ export class BackupService {
     this.storageBudget = options.storageBudget ?? browserStorageBudget;
     this.now = options.now ?? (() => new Date());
     this.onStep = options.onStep ?? (() => undefined);
+    this.session = options.session ?? defaultSession;
     this.rootDir = media.rootDir.replace(/\/+$/, '');
     this.mediaDir = `${this.rootDir}/media`;
     this.journal = new RestoreJournal(this.fs, `${this.rootDir}/${JOURNAL_NAME}`);
@@ -185,32 +192,56 @@ export class BackupService {
 
   // ---- reading and checking --------------------------------------------------
 
-  /** Checks the archive completely and counts what it holds; changes nothing. */
+  /**
+   * Checks the archive completely and counts what it holds; the user's data
+   * stays as it is. Its media are unpacked once, into a staging folder, so
+   * that the import of the same file that follows reads nothing again; a
+   * flow that does not go on to the import calls `discardPeek`.
+   */
   async peekBackup(source: BackupSource): Promise<BackupSummary> {
+    await this.discardPeek();
     // The rows are judged by the import, before it changes anything; the peek only answers for the archive itself.
-    const checked = await this._check(source, false);
+    const prepared = await this._prepare(source);
+    this.prepared = prepared;
+    return { itemCount: prepared.manifest.items.length, fileCount: prepared.media.length };
+  }
+
+  /** Drops what the last peek unpacked, when no import is to use it. */
+  async discardPeek(): Promise<void> {
+    const prepared = this.prepared;
+    this.prepared = null;
+    if (prepared) await this.fs.deleteDir(prepared.stage).catch(() => undefined);
+  }
+
+  /** Opens, checks and unpacks into a new staging folder; on any failure nothing of it is left. */
+  private async _prepare(source: BackupSource): Promise<Prepared> {
+    const blob = await this._open(source);
+    const stage = `${this.rootDir}/${STAGE_PREFIX}${this.now().getTime()}`;
+    const session = this.session(this.fs);
     try {
-      // Every media byte is inflated and its CRC checked, so a confirmed restore does not fail half-way on a bad entry.
-      for (const { entry } of checked.archive.media) {
-        await this._unzipStep(() => extractEntry(entry, discardSink()));
+      const listing = await this._unzipStep(async () => session.open(blob, await this.storageBudget()));
+      const manifest = await this._readManifest(listing);
+      this._checkSchema(manifest);
+      await this.fs.deleteDir(stage);
+      if (listing.media.length > 0) {
+        await this.fs.mkdir(stage);
+        await this._unzipStep(() => session.unpack(stage));
       }
-      return { itemCount: checked.manifest.items.length, fileCount: checked.archive.media.length };
+      await this.onStep('staged');
+      return { source, manifest, media: listing.media, stage };
+    } catch (e) {
+      await this.fs.deleteDir(stage).catch(() => undefined);
+      throw e;
     } finally {
-      await checked.archive.close().catch(() => undefined);
+      await session.close();
     }
   }
 
-  private async _open(source: BackupSource): Promise<CheckedArchive> {
-    let blob: Blob;
-    if (typeof source === 'string') {
-      const stat = await this.fs.stat(source).catch(() => null);
-      if (stat === null || stat.isDirectory) throw new BackupException(BackupErrorCode.badZip, 'file missing');
-      blob = await this._unzipStep(() => this.fs.getFile(source));
-    } else {
-      blob = source;
-    }
-    const budget = await this.storageBudget();
-    return this._unzipStep(() => openArchive(blob, budget));
+  private async _open(source: BackupSource): Promise<Blob> {
+    if (typeof source !== 'string') return source;
+    const stat = await this.fs.stat(source).catch(() => null);
+    if (stat === null || stat.isDirectory) throw new BackupException(BackupErrorCode.badZip, 'file missing');
+    return this._unzipStep(() => this.fs.getFile(source));
   }
 
   private async _unzipStep<T>(step: () => Promise<T>): Promise<T> {
@@ -224,44 +255,10 @@ export class BackupService {
     }
   }
 
-  /**
-   * Names, sizes, manifest and schema, and with `withRows` every row and the
-   * files the rows name; the media bytes are checked as they are unpacked.
-   */
-  async _check(source: BackupSource, withRows: boolean): Promise<CheckedBackup> {
-    const archive = await this._open(source);
+  _readManifest(listing: ArchiveListing): BackupManifest {
+    if (listing.manifest === null) throw new BackupException(BackupErrorCode.badManifest);
     try {
-      const manifest = await this._readManifest(archive);
-      this._checkSchema(manifest);
-      if (!withRows) return { archive, manifest, rows: null };
-      let rows: RestoreRows;
-      try {
-        rows = restoreRows(manifest);
-        for (const row of rows.items) this.db.items.check(row, 'insert');
-        for (const row of rows.documents) this.db.documents.check(row, 'insert');
-        for (const row of rows.tasks) this.db.maintenanceTasks.check(row, 'insert');
-        for (const row of rows.history) this.db.maintenanceHistory.check(row, 'insert');
-        for (const row of rows.settings) this.db.settingsEntries.check(row, 'insert');
-      } catch (e) {
-        throw new BackupException(BackupErrorCode.io, errorText(e));
-      }
-      const inArchive = new Set(archive.media.map((m) => m.path));
-      for (const path of rows.mediaPaths) {
-        if (!inArchive.has(path)) throw new BackupException(BackupErrorCode.io, `missing media file: ${path}`);
-      }
-      return { archive, manifest, rows };
-    } catch (e) {
-      await archive.close().catch(() => undefined);
-      throw e;
-    }
-  }
-
-  async _readManifest(archive: CheckedArchive): Promise<BackupManifest> {
-    if (archive.manifest === null) throw new BackupException(BackupErrorCode.badManifest);
-    const entry = archive.manifest;
-    const bytes = await this._unzipStep(() => readEntryBytes(entry, MANIFEST_MAX_BYTES));
-    try {
-      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+      const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(listing.manifest));
       return BackupManifest.fromJson(json);
     } catch (e) {
       this.log.failure('backup.manifest_parse_failed', e);
@@ -275,18 +272,37 @@ export class BackupService {
     }
   }
 
+  /** Every row built and held to the tables' rules before anything is written. */
+  private _rows(manifest: BackupManifest): RestoreRows {
+    try {
+      const rows = restoreRows(manifest);
+      for (const row of rows.items) this.db.items.check(row, 'insert');
+      for (const row of rows.documents) this.db.documents.check(row, 'insert');
+      for (const row of rows.tasks) this.db.maintenanceTasks.check(row, 'insert');
+      for (const row of rows.history) this.db.maintenanceHistory.check(row, 'insert');
+      for (const row of rows.settings) this.db.settingsEntries.check(row, 'insert');
+      return rows;
+    } catch (e) {
+      throw new BackupException(BackupErrorCode.io, errorText(e));
+    }
+  }
+
   // ---- import -----------------------------------------------------------------
 
   /** Replaces every row and the media folder with the archive's content, all or nothing. */
   async importBackup(source: BackupSource): Promise<BackupSummary> {
+    let prepared = this.prepared?.source === source ? this.prepared : null;
+    this.prepared = null;
     try {
-      await this.recoverInterruptedRestore();
-      const checked = (await this._check(source, true)) as CheckedBackup<RestoreRows>;
+      await this.mediaSwitch.recover(this.rootDir, prepared?.stage);
+      prepared ??= await this._prepare(source);
       try {
+        const rows = this._rows(prepared.manifest);
         await this.onStep('checked');
-        return await this._replace(checked);
+        return await this._replace(prepared, rows);
       } finally {
-        await checked.archive.close().catch(() => undefined);
+        // Gone already after a switch; after a refusal, what was staged goes too.
+        await this.fs.deleteDir(prepared.stage).catch(() => undefined);
       }
     } catch (e) {
       if (e instanceof BackupException) throw e;
@@ -295,25 +311,19 @@ export class BackupService {
     }
   }
 
-  private async _replace({ archive, manifest, rows }: CheckedBackup<RestoreRows>): Promise<BackupSummary> {
+  private async _replace({ manifest, media, stage }: Prepared, rows: RestoreRows): Promise<BackupSummary> {
     const stamp = this.now().getTime();
     let state: RestoreState = await this.journal.write({
       token: newId(),
       live: this.mediaDir,
       aside: `${this.rootDir}/media.bak-${stamp}`,
-      stage: `${this.rootDir}/media.new-${stamp}`,
+      stage,
       hadOld: await this.fs.exists(this.mediaDir),
-      hasNew: archive.media.length > 0,
+      hasNew: media.length > 0,
       phase: 'staging',
     });
     let committed = false;
     try {
-      for (const { path, entry } of archive.media) {
-        const target = `${state.stage}/${path.slice('media/'.length)}`;
-        const sink = await this.fs.createWriteStream(target);
-        await this._unzipStep(() => extractEntry(entry, sink));
-      }
-      await this.onStep('staged');
       state = await this.mediaSwitch.setAside(state);
       await this.onStep('setAside');
       state = await this.mediaSwitch.moveIn(state);
@@ -338,7 +348,7 @@ export class BackupService {
       // Rows and media are both the new ones; only the old folder is left, and the journal has the next start remove it.
       this.log.failure('backup.old_media_cleanup_failed', e);
     }
-    const summary = { itemCount: manifest.items.length, fileCount: archive.media.length };
+    const summary = { itemCount: manifest.items.length, fileCount: media.length };
     this.log.structuredInfo('backup.import_completed', {
       itemCount: summary.itemCount,
       documentCount: manifest.documents.length,
@@ -376,7 +386,7 @@ export class BackupService {
    * it before the catalog is read, and every import runs it first.
    */
   async recoverInterruptedRestore(): Promise<boolean> {
-    return this.mediaSwitch.recover();
+    return this.mediaSwitch.recover(this.rootDir, this.prepared?.stage);
   }
 }
 

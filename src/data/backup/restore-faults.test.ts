@@ -5,6 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../platform/fs/types';
 import { listFiles, settleMove } from './restore-journal';
+import { recoverInterruptedRestore } from './restore-recovery';
+import { filesUnder } from '../media/__test__/test-support';
 import type { RestoreStep } from './backup-service';
 import { backupHarness, bytes, ID, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';
 
@@ -116,10 +118,44 @@ describe('a restore cut short by a closed page, then recovered at the next start
   });
 });
 
+describe('a journal left unreadable by a tab closed during its first write', () => {
+  it.each([
+    ['empty', ''],
+    ['cut off', '{"token":"3f1c","live":"/documents/me'],
+  ])('(%s) is taken for a restore that moved nothing yet, and the next restore succeeds', async (_, text) => {
+    const s = await scene();
+    await s.fs.writeFile('/documents/restore-journal.json', text);
+    await s.fs.writeFile('/documents/media.new-1700000000000/x/a.jpg', bytes(10, 1));
+    expect(await recoverInterruptedRestore(s.db, s.media, s.fs)).toBe(true);
+    expect(await snapshot(s.db, s.fs)).toEqual(s.oldData);
+    expect(await s.make().importBackup(s.archive)).toEqual({ itemCount: 2, fileCount: 4 });
+    expect(await snapshot(s.db, s.fs)).toEqual(s.newData);
+  });
+
+  it('is never torn by a later write: each journal is written whole beside it and then moved over it', async () => {
+    const s = await scene();
+    const seen: string[] = [];
+    const fs = Object.assign(Object.create(s.fs) as FileSystem, {
+      writeFile: async (path: string, data: string) => {
+        if (path.endsWith('restore-journal.json')) throw new Error('written in place');
+        if (path.endsWith('.draft') && (await s.fs.exists('/documents/restore-journal.json'))) {
+          seen.push(await s.fs.readText('/documents/restore-journal.json'));
+        }
+        return s.fs.writeFile(path, data);
+      },
+    });
+    expect(await s.make({ fs }).importBackup(s.archive)).toEqual({ itemCount: 2, fileCount: 4 });
+    expect(seen.length).toBeGreaterThan(1);
+    for (const text of seen) expect(() => JSON.parse(text) as unknown).not.toThrow();
+    expect(await filesUnder(s.fs, '/documents').then((f) => f.filter((p) => !p.startsWith('/documents/media/')))).toEqual([]);
+  });
+});
+
 describe('settleMove', () => {
   it.each([
     ['nothing moved yet', ['a', 'b'], [], false],
-    ['copy cut short', ['a', 'b'], ['a'], false],
+    ['a file copy cut short', ['a', 'b'], ['a'], true],
+    ['half the files moved', ['b'], ['a'], true],
     ['copy done, delete cut short', ['b'], ['a', 'b'], true],
     ['move done', [], ['a', 'b'], true],
   ] as const)('%s', async (_, left, right, movedExpected) => {

@@ -40,38 +40,56 @@ export interface RestoreState {
 }
 
 export const JOURNAL_NAME = 'restore-journal.json';
+/** Each new journal is written here whole and then moved over the journal, so no reader ever meets half a write. */
+export const JOURNAL_DRAFT_NAME = 'restore-journal.json.draft';
+/** Where a restore unpacks the archive's media before they move in ("media.new-" + epoch ms). */
+export const STAGE_PREFIX = 'media.new-';
 
 export class RestoreJournal {
+  readonly draftPath: string;
+
   constructor(
     private readonly fs: FileSystem,
     readonly path: string,
-  ) {}
+  ) {
+    this.draftPath = `${path.slice(0, path.lastIndexOf('/') + 1)}${JOURNAL_DRAFT_NAME}`;
+  }
 
-  async read(): Promise<RestoreState | null> {
+  /**
+   * The restore under way, or null when none is. A journal that cannot be
+   * read (cut off or empty, as a closed tab left it before journals were
+   * written whole) comes back as 'unreadable': its restore moved nothing yet.
+   */
+  async read(): Promise<RestoreState | 'unreadable' | null> {
     if (!(await this.fs.exists(this.path))) return null;
-    const state = JSON.parse(await this.fs.readText(this.path)) as RestoreState;
-    if (typeof state?.token !== 'string' || typeof state.live !== 'string' || typeof state.phase !== 'string') {
-      throw new Error('unreadable restore journal');
+    try {
+      const state = JSON.parse(await this.fs.readText(this.path)) as RestoreState;
+      if (typeof state?.token === 'string' && typeof state.live === 'string' && typeof state.phase === 'string') return state;
+    } catch {
+      // Falls through: the same as a journal of the wrong shape.
     }
-    return state;
+    return 'unreadable';
   }
 
   async write(state: RestoreState): Promise<RestoreState> {
-    await this.fs.writeFile(this.path, JSON.stringify(state));
+    await this.fs.writeFile(this.draftPath, JSON.stringify(state));
+    await this.fs.move(this.draftPath, this.path);
     return state;
   }
 
   async clear(): Promise<void> {
     await this.fs.deleteFile(this.path);
+    await this.fs.deleteFile(this.draftPath);
   }
 }
 
 /**
  * Brings a folder move that may have been cut short to one side. The file
- * layer moves a folder by a rename where it can and by copy-then-delete
- * where it cannot; a cut copy leaves `to` a part of `from`, a cut delete
- * leaves `from` a part of `to`. Files land whole or not at all, so comparing
- * names and sizes tells the two apart. Returns whether the folder now sits
+ * layer moves a folder file by file where it cannot rename it (and a file by
+ * copy-then-delete where it cannot move one), so a cut move leaves the files
+ * split between the two folders, and possibly one file at both; a file that
+ * stands at `to` with another size than at `from` is a copy cut short.
+ * Moving what is left finishes the move. Returns whether the folder now sits
  * at `to`.
  */
 export async function settleMove(fs: FileSystem, from: string, to: string): Promise<boolean> {
@@ -79,20 +97,12 @@ export async function settleMove(fs: FileSystem, from: string, to: string): Prom
   const toExists = await fs.exists(to);
   if (!fromExists) return toExists;
   if (!toExists) return false;
-  if (await containsAll(fs, to, from)) {
-    await fs.deleteDir(from);
-    return true;
+  for (const [relative, size] of await listFiles(fs, from)) {
+    const there = await fs.stat(`${to}/${relative}`);
+    if (there !== null && !there.isDirectory && there.size === size) await fs.deleteFile(`${from}/${relative}`);
+    else await fs.move(`${from}/${relative}`, `${to}/${relative}`);
   }
-  await fs.deleteDir(to);
-  return false;
-}
-
-async function containsAll(fs: FileSystem, outer: string, inner: string): Promise<boolean> {
-  const innerFiles = await listFiles(fs, inner);
-  for (const [relative, size] of innerFiles) {
-    const stat = await fs.stat(`${outer}/${relative}`);
-    if (stat === null || stat.isDirectory || stat.size !== size) return false;
-  }
+  await fs.deleteDir(from);
   return true;
 }
 
@@ -173,17 +183,27 @@ export class MediaSwitch {
   }
 
   /** Finishes or undoes whatever restore the journal records; false when there was none. */
-  async recover(): Promise<boolean> {
+  async recover(rootDir: string, keepStage?: string): Promise<boolean> {
     const state = await this.journal.read();
-    if (state === null) return false;
-    if (state.phase === 'staging') {
-      await this.fs.deleteDir(state.stage);
+    if (state === 'unreadable' || state?.phase === 'staging') {
+      await this.dropStaging(rootDir, keepStage);
       await this.journal.clear();
-    } else if (await this.committed(state)) {
-      await this.finish(state);
+    } else if (state !== null) {
+      if (await this.committed(state)) await this.finish(state);
+      else await this.undo(state);
     } else {
-      await this.undo(state);
+      await this.fs.deleteFile(this.journal.draftPath);
+      await this.dropStaging(rootDir, keepStage);
     }
-    return true;
+    return state !== null;
+  }
+
+  /** Staged media that no restore will move in any more: a peek or a restore the tab did not outlive. */
+  private async dropStaging(rootDir: string, keep?: string): Promise<void> {
+    if (!(await this.fs.exists(rootDir))) return;
+    for (const entry of await this.fs.list(rootDir)) {
+      const path = `${rootDir}/${entry.name}`;
+      if (entry.isDirectory && entry.name.startsWith(STAGE_PREFIX) && path !== keep) await this.fs.deleteDir(path);
+    }
   }
 }

@@ -206,6 +206,7 @@ export class OpfsFileSystem implements FileSystem {
     const p = parseFsPath(path, 'writeFile');
     const payload = typeof data === 'string' ? utf8Encoder.encode(data) : data;
     await this.appends.release(p.path);
+    const existed = (await this.kind(p)) === 'file';
     const handle = await this.fileHandle(p, true, 'writeFile');
     try {
       const writable = await handle.createWritable();
@@ -217,6 +218,8 @@ export class OpfsFileSystem implements FileSystem {
         throw e;
       }
     } catch (e) {
+      // Storage full: the file that the handle made must not stay behind empty.
+      if (!existed) await this.deleteFile(p.path).catch(() => undefined);
       fail(e, 'writeFile', p.path);
     }
   }
@@ -326,25 +329,61 @@ export class OpfsFileSystem implements FileSystem {
     const sourceParent = await this.parentDir(src, false, 'move');
     const sourceName = this.leaf(src, 'move');
     try {
-      const handle =
-        kind === 'file'
-          ? await sourceParent.getFileHandle(sourceName)
-          : await sourceParent.getDirectoryHandle(sourceName);
-      if (kind === 'file' && targetKind === 'file') await targetParent.removeEntry(name);
+      if (kind === 'file') {
+        const handle = await sourceParent.getFileHandle(sourceName);
+        const movable = handle as unknown as Partial<MovableHandle>;
+        if (typeof movable.move === 'function') {
+          try {
+            // Replaces a file already at the target in one step: a reader sees the old file or the new one.
+            await movable.move(targetParent, name);
+            return;
+          } catch (e) {
+            if (errorName(e) === 'NotFoundError') throw e;
+          }
+        }
+        if (targetKind === 'file') await targetParent.removeEntry(name);
+        await this.copyEntry(sourceParent, sourceName, kind, targetParent, name);
+        await sourceParent.removeEntry(sourceName);
+        return;
+      }
+      const handle = await sourceParent.getDirectoryHandle(sourceName);
       const movable = handle as unknown as Partial<MovableHandle>;
       if (typeof movable.move === 'function') {
         try {
           await movable.move(targetParent, name);
           return;
         } catch (e) {
-          // Some engines move files but not folders; copying below does both.
+          // Some engines move files but not folders; moving each file below does both.
           if (errorName(e) === 'NotFoundError') throw e;
         }
       }
-      await this.copyEntry(sourceParent, sourceName, kind, targetParent, name);
+      await this.moveFolderContents(handle, await targetParent.getDirectoryHandle(name, { create: true }));
       await sourceParent.removeEntry(sourceName, { recursive: true });
     } catch (e) {
       fail(e, 'move', src.path);
+    }
+  }
+
+  /** Moves every file below `from` to the same place below `to`, each by the engine's own move where it has one. */
+  private async moveFolderContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+    const children: [string, FileSystemHandle][] = [];
+    for await (const entry of entriesOf(from)) children.push(entry);
+    for (const [name, h] of children) {
+      if (h.kind === 'directory') {
+        await this.moveFolderContents(h as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
+        continue;
+      }
+      const movable = h as unknown as Partial<MovableHandle>;
+      if (typeof movable.move === 'function') {
+        try {
+          await movable.move(to, name);
+          continue;
+        } catch (e) {
+          if (errorName(e) === 'NotFoundError') throw e;
+        }
+      }
+      await this.copyEntry(from, name, 'file', to, name);
+      await from.removeEntry(name);
     }
   }
 
@@ -365,6 +404,7 @@ export class OpfsFileSystem implements FileSystem {
     try {
       await this.copyEntry(sourceParent, this.leaf(src, 'copy'), kind, targetParent, this.leaf(dst, 'copy'));
     } catch (e) {
+      if (kind === 'dir') await targetParent.removeEntry(this.leaf(dst, 'copy'), { recursive: true }).catch(() => undefined);
       fail(e, 'copy', src.path);
     }
   }
@@ -385,9 +425,22 @@ export class OpfsFileSystem implements FileSystem {
   ): Promise<void> {
     if (kind === 'file') {
       const file = await (await fromDir.getFileHandle(fromName)).getFile();
-      const writable = await (await toDir.getFileHandle(toName, { create: true })).createWritable();
-      await writable.write(file);
-      await writable.close();
+      let existed = true;
+      await toDir.getFileHandle(toName).catch(() => (existed = false));
+      try {
+        const writable = await (await toDir.getFileHandle(toName, { create: true })).createWritable();
+        try {
+          await writable.write(file);
+          await writable.close();
+        } catch (e) {
+          await writable.abort().catch(() => undefined);
+          throw e;
+        }
+      } catch (e) {
+        // The handle made the file before a byte was written: a failed copy must not leave it as an empty orphan.
+        if (!existed) await toDir.removeEntry(toName).catch(() => undefined);
+        throw e;
+      }
       return;
     }
     const source = await fromDir.getDirectoryHandle(fromName);
@@ -410,6 +463,10 @@ export class OpfsFileSystem implements FileSystem {
       if (errorName(e) === 'NotFoundError') return;
       fail(e, 'deleteFile', p.path);
     }
+  }
+
+  async nativeDirectory(path: string): Promise<FileSystemDirectoryHandle> {
+    return this.folder(parseFsPath(path, 'nativeDirectory'), true, 'nativeDirectory');
   }
 
   async mkdir(path: string): Promise<void> {

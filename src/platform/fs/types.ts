@@ -39,12 +39,22 @@ export interface FileSystem {
   stat(path: string): Promise<FileStat | null>;
   exists(path: string): Promise<boolean>;
   list(dir: string): Promise<DirEntry[]>;
-  /** Moves a file or a folder; the target's parent is created as needed. */
+  /**
+   * Moves a file or a folder; the target's parent is created as needed. A
+   * folder that cannot be renamed moves file by file, never by a copy of
+   * the whole, so a move needs no room of its own.
+   */
   move(from: string, to: string): Promise<void>;
+  /** Copies a file or a folder; a copy that fails leaves no partial file behind. */
   copy(from: string, to: string): Promise<void>;
   /** Deletes a file; nothing happens when it is missing. */
   deleteFile(path: string): Promise<void>;
   mkdir(path: string): Promise<void>;
   /** Deletes a folder with everything inside; nothing happens when it is missing. */
   deleteDir(path: string): Promise<void>;
+  /**
+   * Where the storage is the browser's own: the folder (created as needed)
+   * as a handle that a worker can write through. Absent elsewhere.
+   */
+  nativeDirectory?(path: string): Promise<FileSystemDirectoryHandle>;
 }

@@ -148,6 +148,39 @@ describe('runRestoreFlow', () => {
   });
 });
 
+describe('"Restoring…"', () => {
+  it('stays on screen for as long as a long import runs, and closes when it ends', async () => {
+    const t = await setUp(await threeItemsFiveFiles());
+    const snacks = new SnackController();
+    let finish = () => undefined as void;
+    const importBackup = t.h.service.importBackup.bind(t.h.service);
+    t.h.service.importBackup = async (source) => {
+      await new Promise<void>((resolve) => (finish = resolve));
+      return importBackup(source);
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      const registry = createRegistry([
+        [backupServiceProvider, t.h.service],
+        [itemRepositoryProvider, {}],
+        [notificationServiceProvider, { refresh: async () => undefined }],
+      ]);
+      const file = new File([(await threeItemsFiveFiles()) as BlobPart], 'backup.zip');
+      const done = runRestoreFlow({ l10n: new AppLocalizationsEn(), nav: {} as Navigator, isMounted: () => true, snacks, picker: { pickDocument: async () => file } }, registry, {
+        skipConfirm: true,
+      });
+      await vi.waitFor(() => expect(snacks.current?.options.content).toBe('Restoring…'));
+      vi.advanceTimersByTime(10 * 60_000);
+      expect(snacks.current?.options.content).toBe('Restoring…');
+      finish();
+      expect(await done).toBe(true);
+      expect(snacks.current?.options.content).toBe('Restored: 3');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('BackupService.holdsNoData', () => {
   it.each<[string, (h: ReturnType<typeof backupHarness>) => Promise<void>, boolean]>([
     ['an empty database', async () => undefined, true],

@@ -45,8 +45,6 @@ export interface RestoreFlowOptions {
   skipConfirm?: boolean | (() => Promise<boolean>);
 }
 
-const RESTORING_MS = 60_000;
-
 export function _errorText(l10n: AppLocalizations, error: BackupException): string {
   const t = backupTexts(l10n);
   return error.code === 'newerSchema' ? t.newerBackup : t.restoreFailed;
@@ -61,7 +59,7 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
   const t = backupTexts(context.l10n);
   const snacks = context.snacks ?? appSnacks;
   const log = context.log ?? AppLogger;
-  const show = (text: string, durationMs?: number) => snacks.show({ content: text, durationMs, testId: 'backup_snack' });
+  const show = (text: string, durationMs?: number | null) => snacks.show({ content: text, durationMs, testId: 'backup_snack' });
 
   let file: Blob;
   let summary: BackupSummary;
@@ -78,8 +76,10 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
       show(_errorText(context.l10n, e));
       return false;
     }
-    const skip = typeof options.skipConfirm === 'function' ? await options.skipConfirm() : options.skipConfirm === true;
-    if (!skip) {
+    // The checked archive waits unpacked for the import; every way out before it lets go of that.
+    const goOn = await (async () => {
+      const skip = typeof options.skipConfirm === 'function' ? await options.skipConfirm() : options.skipConfirm === true;
+      if (skip) return true;
       if (!context.isMounted()) return false;
       const confirmed = await (context.confirm ?? confirmDialog)(context.nav, {
         title: t.confirmTitle,
@@ -88,7 +88,14 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
         confirmLabel: t.replace,
         danger: true,
       });
-      if (!confirmed || !context.isMounted()) return false;
+      return confirmed && context.isMounted();
+    })().catch(async (e: unknown) => {
+      await service.discardPeek();
+      throw e;
+    });
+    if (!goOn) {
+      await service.discardPeek();
+      return false;
     }
   } catch (e) {
     log.failure('restore.flow_failed', e);
@@ -96,7 +103,8 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
     return false;
   }
 
-  const restoring = show(t.restoring, RESTORING_MS);
+  // Shown for as long as the import runs, however long a large archive takes.
+  const restoring = show(t.restoring, null);
   try {
     const result = await registry.read(backupServiceProvider).importBackup(file);
     restoring.close();
