@@ -7,7 +7,9 @@ import { BlobReader, TextWriter, ZipReader } from '@zip.js/zip.js';
 import { filesUnder } from '../../core/__test__/test-support';
 import { BackupException } from './backup-exception';
 import { backupFileName } from './backup-service';
-import { recoverInterruptedRestore } from './restore-recovery';
+import { recoverInterruptedRestore, removeLeftoverExports } from './restore-recovery';
+import { ItemRepository } from '../repositories/item-repository';
+import { firstValue } from '../stream';
 import { backupHarness, bytes, ID, makeZip, manifestJson, MEDIA, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';
 
 const CHECKER = join(__dirname, '../../../e2e/support/check_backup.py');
@@ -65,6 +67,18 @@ describe('BackupService export', () => {
     h.fs.getFile = async (p: string) => (p.includes('/media/') ? Promise.reject(new Error('gone')) : getFile(p));
     expect(await codeOf(h.service.exportBackup())).toBe('io');
     expect(h.log.events()).toContain('backup.export_failed');
+  });
+});
+
+describe('archives left by earlier exports', () => {
+  it('are removed at the next start; other temporary files stay', async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    const path = await h.service.exportBackup();
+    await h.fs.writeFile('/tmp/velkor_log_snapshot_1/app.log', 'log');
+    expect(await removeLeftoverExports(h.fs)).toBe(1);
+    expect(await h.fs.exists(path)).toBe(false);
+    expect(await filesUnder(h.fs, '/tmp')).toEqual(['/tmp/velkor_log_snapshot_1/app.log']);
   });
 });
 
@@ -182,6 +196,22 @@ describe('BackupService restores real backups', () => {
     expect(item).toMatchObject({ id: ID.other, photoPath: expected.photo });
     expect((await h.db.select('documents')).map((d) => d.filePath)).toEqual(expected.documents);
     expect((await filesUnder(h.fs, '/documents')).sort()).toEqual(expected.files);
+  });
+});
+
+describe('a stored size above 2^53', () => {
+  it('leaves the other documents listed and the backup working, the row skipped with a warning', async () => {
+    const h = backupHarness();
+    await seedCatalog(h.db, h.fs);
+    await h.db.customStatement('UPDATE documents SET size_bytes = ? WHERE id = ?', [2n ** 53n + 1n, ID.manual], [{ table: 'documents', kind: 'update' }]);
+    const repo = new ItemRepository(h.db, h.media, { fs: h.fs, log: h.log, tags: h.tags });
+    const listed = await firstValue(repo.watchDocuments(ID.kettle));
+    expect(listed.map((d) => d.id)).toEqual([ID.receipt]);
+    const reader = new ZipReader(new BlobReader(await h.fs.getFile(await h.service.exportBackup())));
+    const [manifest] = await reader.getEntries();
+    const json = JSON.parse(await (manifest as { getData(w: TextWriter): Promise<string> }).getData(new TextWriter())) as { documents: { id: string }[] };
+    expect(json.documents.map((d) => d.id)).toEqual([ID.receipt]);
+    await reader.close();
   });
 });
 

@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import type { FileSystem } from '../../platform/fs/types';
 import { listFiles, settleMove } from './restore-journal';
 import { recoverInterruptedRestore } from './restore-recovery';
-import { filesUnder } from '../media/__test__/test-support';
+import { filesUnder } from '../../core/__test__/test-support';
 import type { RestoreStep } from './backup-service';
 import { backupHarness, bytes, ID, seedCatalog, snapshot, wipe } from './__test__/backup-fixture';
 

@@ -321,8 +321,10 @@ export class AppDatabase {
         out.elsewhere.push(key);
         continue;
       }
+      const row = descriptor.readableCells(cells, indexes);
+      if (row === null) continue;
       out.keys.push(key);
-      out.rows.push(descriptor.mapCells(cells, indexes) as RowTypes[T]);
+      out.rows.push(row as RowTypes[T]);
       // SQLite puts NULL before every number.
       for (const at of sortAt) out.sort.push(cells[at] === null ? -Infinity : Number(cells[at]));
     }

@@ -87,3 +87,8 @@ export function reviveDbError(error: SerializedDbError): Error {
     }
   }
 }
+
+/** A stored whole number beyond what a JavaScript number holds exactly (above 2^53): its row cannot be read faithfully. */
+export class UnsafeIntegerError extends Error {
+  override readonly name = 'UnsafeIntegerError';
+}

@@ -4,7 +4,9 @@
  * before anything is written.
  */
 import type { SqlValue } from './db-protocol';
-import { InvalidDataError } from './db-errors';
+import { InvalidDataError, UnsafeIntegerError } from './db-errors';
+import { AppLogger } from '../../core/app-logger';
+import { INVALID_EVENT } from '../../core/app-log-events';
 import type {
   Document,
   DocumentsCompanion,
@@ -143,8 +145,26 @@ export class TableDescriptor<Row, Companion extends object> {
     const indexes = this.cellIndexes(block.columns);
     const reader = new RowBlockReader(block);
     const rows: Row[] = [];
-    while (reader.next()) rows.push(this.mapCells(reader.cells, indexes));
+    while (reader.next()) {
+      const row = this.readableCells(reader.cells, indexes);
+      if (row !== null) rows.push(row);
+    }
     return rows;
+  }
+
+  /**
+   * The row, or null when it holds a whole number beyond 2^53 (written by
+   * another runtime): such a row is left out of its list with a warning in
+   * the log, so the rest of the list still reads.
+   */
+  readableCells(cells: readonly SqlValue[], indexes: readonly number[]): Row | null {
+    try {
+      return this.mapCells(cells, indexes);
+    } catch (e) {
+      if (!(e instanceof UnsafeIntegerError)) throw e;
+      AppLogger.warning(this.name === 'documents' ? 'document.length_failed' : INVALID_EVENT, e);
+      return null;
+    }
   }
 
   /**
@@ -254,9 +274,10 @@ function readValue(column: ColumnDef, value: unknown): unknown {
 }
 
 function toSafeNumber(column: ColumnDef, value: unknown): number {
-  const number = typeof value === 'bigint' ? Number(value) : Number(value);
-  if (!Number.isSafeInteger(number)) throw new InvalidDataError(`${column.name} holds ${String(value)}, not a whole number`);
-  return number;
+  const number = Number(value);
+  if (Number.isSafeInteger(number)) return number;
+  if (typeof value === 'bigint' || Number.isInteger(number)) throw new UnsafeIntegerError(`${column.name} holds a whole number beyond 2^53`);
+  throw new InvalidDataError(`${column.name} holds ${String(value)}, not a whole number`);
 }
 
 export class ItemsTable extends TableDescriptor<ItemRow, ItemsCompanion> {

@@ -83,10 +83,11 @@ describe('MediaStore.copyInto', () => {
     expect([...(await filesUnder(fs, '/documents')), ...(await filesUnder(fs, '/app-temp'))]).toEqual([]);
   });
 
-  it('logs a failed copy and removes the temporary file', async () => {
+  it('logs a failed copy and removes the temporary file and the empty target the copy had begun', async () => {
     const { fs, store, log } = setup(async () => new Uint8Array([7]));
     await fs.writeFile('/tmp/p/a.jpg', bigJpeg());
-    fs.copy = async () => {
+    fs.copy = async (_from, to) => {
+      await fs.writeFile(to, new Uint8Array(0));
       throw new Error('quota');
     };
     await expect(store.copyInto(OWNER, '/tmp/p/a.jpg', 'a.jpg')).rejects.toThrow('quota');

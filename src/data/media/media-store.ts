@@ -124,6 +124,8 @@ export class MediaStore {
       if (!stat) throw new MediaFileException('Copied file is missing', target);
     } catch (e) {
       this.log.failure('media.copy_failed', e);
+      // A copy cut short by a full storage or a read error must not stay as a broken file that the next backup carries.
+      await this.fs.deleteFile(target).catch(() => undefined);
       await dropTemp();
       throw e;
     }

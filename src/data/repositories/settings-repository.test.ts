@@ -167,6 +167,22 @@ describe('cached values and their streams', () => {
     expect(await firstValue<unknown>(watch(repo) as Stream<unknown>)).toEqual(before);
   });
 
+  it('gives a listener that joined during a failing write the value put back', async () => {
+    const rows = new DbRows({ themeMode: 'light' });
+    const repo = new SettingsRepository(rows);
+    await firstValue(repo.watchThemeMode());
+    let refuse = (_: Error) => undefined as void;
+    rows.setSetting = () => new Promise<void>((_, reject) => (refuse = reject));
+    const writing = repo.setThemeMode('dark');
+    const joined = record(repo.watchThemeMode());
+    await settle();
+    expect(joined.values).toEqual(['dark']);
+    refuse(new Error('disk full'));
+    await expect(writing).rejects.toThrow('disk full');
+    expect(joined.values).toEqual(['dark', 'light']);
+    expect(await firstValue(repo.watchThemeMode())).toBe('light');
+  });
+
   it('ignores an invalid currency without a write', async () => {
     const rows = new DbRows();
     const repo = new SettingsRepository(rows);

@@ -65,6 +65,7 @@ class CachedSetting<T> {
   value: T;
   loaded = false;
   readonly changes = new ChangeStream<T>();
+  private readonly reverts = new ChangeStream<{ failed: T; restored: T }>();
   // Bumped by every setter, so a read that overlapped one never replaces the newer value.
   private _generation = 0;
 
@@ -78,7 +79,29 @@ class CachedSetting<T> {
   watch(): Stream<T> {
     // The first delivery is the cache itself, which already holds every
     // value published meanwhile, so those are not repeated.
-    return startWith(() => this._current(), this.changes, true);
+    const stream = startWith(() => this._current(), this.changes, true);
+    return {
+      listen: (onData, onError) => {
+        let shown: { value: T } | null = null;
+        const sub = stream.listen((value) => {
+          shown = { value };
+          onData(value);
+        }, onError);
+        // A listener that joined during a write was shown the value being
+        // written; when that write fails it is shown the value put back.
+        const leave = this.reverts.listen(({ failed, restored }) => {
+          if (shown === null || !Object.is(shown.value, failed)) return;
+          shown = { value: restored };
+          onData(restored);
+        });
+        return {
+          cancel() {
+            sub.cancel();
+            leave();
+          },
+        };
+      },
+    };
   }
 
   private async _current(): Promise<T> {
@@ -100,7 +123,10 @@ class CachedSetting<T> {
     try {
       await write();
     } catch (error) {
-      if (generation === this._generation) this.value = previous;
+      if (generation === this._generation) {
+        this.value = previous;
+        this.reverts.publish({ failed: value, restored: previous });
+      }
       throw error;
     }
     this.changes.publish(value);

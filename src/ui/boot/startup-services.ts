@@ -10,7 +10,7 @@ import { AppLogger } from '../../core/app-logger';
 import { initLoggerHooks } from '../../core/run-guarded';
 import { AppDatabase } from '../../data/db/app-database';
 import { takeOwnerLock } from '../../data/db/worker-connection';
-import { recoverInterruptedRestore } from '../../data/backup/restore-recovery';
+import { recoverInterruptedRestore, removeLeftoverExports } from '../../data/backup/restore-recovery';
 import { MediaStore } from '../../data/media/media-store';
 import type { Override } from '../../data/provider-registry';
 import {
@@ -100,6 +100,8 @@ export async function prepareServices({
   }
   // Picks left from an earlier run are never attached now.
   void clearPickStaging(fs).catch(() => undefined);
+  // Nor are earlier exports shared again; each holds a copy of every photo and document.
+  void removeLeftoverExports(fs).catch(() => undefined);
 
   const onboardingDone = await settings.isOnboardingDone();
   // The catalog opens first: its list loads while the boot screen stays up.
