@@ -1,6 +1,7 @@
 // Shared by the backup benchmarks: a catalog of 1,000 items with photo-like
 // media on the file layer, and zip.js writing and reading the same files bare.
-import { BlobReader, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { BlobReader, configure, ZipReader, ZipWriter } from '@zip.js/zip.js';
+import { WRITE_WORKERS } from '../src/data/backup/backup-archive';
 import type { FileSystem } from '../src/platform/fs/types';
 import type { AppDatabase } from '../src/data/db/app-database';
 import { listFiles } from '../src/data/backup/restore-journal';
@@ -60,20 +61,29 @@ export async function seedCatalog(db: AppDatabase, fs: FileSystem, mediaBytes: n
 
 const ZIP = { useWebWorkers: false, useCompressionStream: true } as const;
 
-export async function bareZip(fs: FileSystem, out: string): Promise<void> {
-  const writer = new ZipWriter(await fs.createWriteStream(out), { ...ZIP, level: 6 });
+/** zip.js writing the media bare: on this thread, or with its own workers compressing several files at once. */
+export async function bareZip(fs: FileSystem, out: string, workers: boolean): Promise<void> {
+  if (workers) {
+    configure({ createWorker: () => new Worker(new URL('../src/data/backup/zip-codec.worker.ts', import.meta.url), { type: 'module' }), maxWorkers: WRITE_WORKERS });
+  }
+  const writer = new ZipWriter(await fs.createWriteStream(out), { ...ZIP, useWebWorkers: workers, keepOrder: true, level: 6 });
+  const running = new Set<Promise<unknown>>();
   for (const [relative] of await listFiles(fs, '/documents/media')) {
     const file = await fs.getFile(`/documents/media/${relative}`);
-    await writer.add(`media/${relative}`, file.stream());
+    const added: Promise<unknown> = writer.add(`media/${relative}`, file.stream()).finally(() => running.delete(added));
+    running.add(added);
+    if (running.size >= (workers ? WRITE_WORKERS : 1)) await Promise.race(running);
   }
+  await Promise.all(running);
   await writer.close();
 }
 
+/** zip.js unpacking bare on this thread, each entry's CRC checked as the restore checks it. */
 export async function bareUnzip(fs: FileSystem, archive: string, into: string): Promise<void> {
   const reader = new ZipReader(new BlobReader(await fs.getFile(archive)), ZIP);
   for (const entry of await reader.getEntries()) {
     if (entry.directory) continue;
-    await entry.getData(await fs.createWriteStream(`${into}/${entry.filename}`), ZIP);
+    await entry.getData(await fs.createWriteStream(`${into}/${entry.filename}`), { ...ZIP, checkSignature: true });
   }
   await reader.close();
 }

@@ -59,7 +59,7 @@ it('exports and restores 1,000 items with 200 MB of media', async () => {
   const bytes = await seedCatalog(db, fs, 200 * MB);
   let path = '';
   const exported = await measured(async () => (path = await service.exportBackup()));
-  const bareOut = await measured(() => bareZip(fs, '/tmp/bare.zip'));
+  const bareOut = await measured(() => bareZip(fs, '/tmp/bare.zip', false));
   const restored = await measured(() => service.importBackup(path));
   await fs.deleteFile(path);
   const bareIn = await measured(() => bareUnzip(fs, '/tmp/bare.zip', '/tmp/bare-unpacked'));

@@ -8,11 +8,26 @@ import type { Entry, FileEntry, ZipWriter } from '@zip.js/zip.js';
 import { classifyEntry, entryPath } from './backup-paths';
 import { MANIFEST_ENTRY } from './backup-manifest';
 
+/** Whether zip.js can hand its Deflate work to workers here (a page; not a worker of ours, nor a test on Node). */
+const CODEC_WORKERS = typeof Worker !== 'undefined' && typeof window !== 'undefined';
+
 // Loaded on first use: start-up never pays for the archive code.
 let zipModule: Promise<typeof import('@zip.js/zip.js')> | null = null;
-const zipJs = () => (zipModule ??= import('@zip.js/zip.js'));
+const zipJs = () =>
+  (zipModule ??= import('@zip.js/zip.js').then((zip) => {
+    if (CODEC_WORKERS) {
+      zip.configure({
+        createWorker: () => new Worker(new URL('./zip-codec.worker.ts', import.meta.url), { type: 'module' }),
+        maxWorkers: WRITE_WORKERS,
+      });
+    }
+    return zip;
+  }));
 
-/** zip.js runs in this thread; deflate and inflate go through the browser's native streams. */
+/** Entries compressed at the same time while writing; each holds its output until its turn in the archive. */
+export const WRITE_WORKERS = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency ?? 2) - 1));
+
+/** Reading runs in this thread (the archive worker's own when restoring); inflating goes through the browser's native streams. */
 const ZIP_OPTIONS = { useWebWorkers: false, useCompressionStream: true } as const;
 
 /** A manifest of this size holds far more rows than any catalog. */
@@ -156,24 +171,58 @@ export interface ArchiveFile {
 /** Regular files get owner read-write and read for the rest, the mode our media files have. */
 const FILE_MODE = 0o644;
 
-/** Writes the entries in the order given, one at a time, each compressed with Deflate. */
+/** Bytes of entries being compressed at once beyond the one being written: what waits for its turn stays small. */
+const WRITE_AHEAD_BYTES = 32 * 1024 * 1024;
+
+/**
+ * Writes the entries in the order given, each compressed with Deflate. In a
+ * page several entries are compressed at once on zip.js's workers while the
+ * archive is written in order, so the page only moves bytes.
+ */
 export class ArchiveWriter {
+  private readonly running = new Set<Promise<void>>();
+  private runningBytes = 0;
+  private failure: unknown = null;
+
   private constructor(private readonly writer: ZipWriter<unknown>) {}
 
   static async open(out: WritableStream<Uint8Array>): Promise<ArchiveWriter> {
     const { ZipWriter } = await zipJs();
-    return new ArchiveWriter(new ZipWriter(out, { ...ZIP_OPTIONS, keepOrder: true, level: 6 }));
+    return new ArchiveWriter(new ZipWriter(out, { useWebWorkers: CODEC_WORKERS, useCompressionStream: true, keepOrder: true, level: 6 }));
   }
 
-  async add(file: ArchiveFile): Promise<void> {
-    await this.writer.add(file.name, file.stream(), {
-      lastModDate: file.modified,
-      unixMode: FILE_MODE,
-    });
+  /** Starts the entry and resolves once there is room for the next; a failure shows here or at `close`. */
+  async add(file: ArchiveFile, size = 0): Promise<void> {
+    if (this.failure !== null) throw this.failure;
+    const entry = this.writer
+      .add(file.name, file.stream(), { lastModDate: file.modified, unixMode: FILE_MODE })
+      .then(
+        () => undefined,
+        (e: unknown) => {
+          this.failure ??= e;
+        },
+      )
+      .finally(() => {
+        this.running.delete(entry);
+        this.runningBytes -= size;
+      });
+    this.running.add(entry);
+    this.runningBytes += size;
+    while (this.running.size > 0 && (this.running.size >= (CODEC_WORKERS ? WRITE_WORKERS : 1) || this.runningBytes > WRITE_AHEAD_BYTES)) {
+      await Promise.race(this.running);
+    }
+    if (this.failure !== null) throw this.failure;
   }
 
+  /** Ends the archive; after a failed entry it is closed as far as it was written, and the failure is thrown. */
   async close(): Promise<void> {
-    await this.writer.close();
+    await Promise.all(this.running);
+    if (this.failure === null) {
+      await this.writer.close();
+      return;
+    }
+    await this.writer.close().catch(() => undefined);
+    throw this.failure;
   }
 }
 

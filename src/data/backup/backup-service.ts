@@ -169,11 +169,10 @@ export class BackupService {
         const file = `${this.mediaDir}/${relative}`;
         const stat = await this.fs.stat(file);
         const blob = await this.fs.getFile(file);
-        await writer.add({
-          name: `media/${relative}`,
-          modified: new Date(stat?.modifiedMs ?? now.getTime()),
-          stream: () => blob.stream() as ReadableStream<Uint8Array>,
-        });
+        await writer.add(
+          { name: `media/${relative}`, modified: new Date(stat?.modifiedMs ?? now.getTime()), stream: () => blob.stream() as ReadableStream<Uint8Array> },
+          blob.size,
+        );
       }
       await writer.close();
       writer = null;
