@@ -152,3 +152,95 @@ describe('restore from the empty catalog', () => {
     }
   }, 180_000);
 });
+
+/** An archive of one item and `declaredMB` of zeros: tiny on disk, large once unpacked. */
+async function writeZerosArchive(name: string, declaredMB: number): Promise<string> {
+  const writer = new ZipWriter(new BlobWriter('application/zip'), { useWebWorkers: false });
+  const manifest = { schemaVersion: 7, items: [{ id: NEW_IDS[0], name: 'Zeros' }], documents: [], tasks: [], history: [], settings: { onboarding_done: '1' } };
+  await writer.add('manifest.json', new TextReader(JSON.stringify(manifest)));
+  await writer.add(`media/${NEW_IDS[0]}/zeros.bin`, new Uint8ArrayReader(new Uint8Array(declaredMB * 1024 * 1024)));
+  const path = join(dir, name);
+  writeFileSync(path, new Uint8Array(await (await writer.close()).arrayBuffer()));
+  return path;
+}
+
+/** Leaves the origin `headroomBytes` more than it uses now; `null` gives back the browser's own quota. */
+async function limitQuota(s: Awaited<ReturnType<typeof launchApp>>, headroomBytes: number | null): Promise<void> {
+  const session = await s.context.newCDPSession(s.page);
+  const origin = new URL(server.url).origin;
+  if (headroomBytes === null) {
+    await session.send('Storage.overrideQuotaForOrigin', { origin });
+    return;
+  }
+  const usage = await s.page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+  await session.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + headroomBytes });
+}
+
+describe('storage running out', () => {
+  it('refuses an archive that cannot fit before the question, and nothing changed', async () => {
+    const archive = await writeZerosArchive('zeros.zip', 40);
+    const s = await launchApp();
+    try {
+      const oldId = (await openEmptyCatalog(s.page, true))!;
+      await limitQuota(s, 16 * 1024 * 1024);
+      await pickFromRestore(s.page, archive);
+      await s.page.getByTestId('backup_snack').waitFor();
+      expect(await snackText(s.page)).toBe("Couldn't restore from backup");
+      expect(await s.page.getByTestId('confirm_dialog').count()).toBe(0);
+      await limitQuota(s, null);
+      expect(await seedCall(s.page, server.url, 'itemState', oldId)).toEqual({ row: true, archived: true, mediaDir: true });
+      expect((await seedCall(s.page, server.url, 'filesUnder', '/documents')).filter((p) => !p.startsWith('/documents/media/') && !p.endsWith('.log'))).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  }, 90_000);
+
+  it('a copy into the media folder that the quota cuts short leaves no file there', async () => {
+    const s = await launchApp();
+    try {
+      await seedCall(s.page, server.url, 'onboardingDone');
+      const source = await seedCall(s.page, server.url, 'stagePick', 4 * 1024 * 1024);
+      await limitQuota(s, 1024 * 1024);
+      const failure = await seedCall(s.page, server.url, 'copyIntoMedia', NEW_IDS[1], source);
+      await limitQuota(s, null);
+      expect(failure).not.toBeNull();
+      expect(await seedCall(s.page, server.url, 'filesUnder', `/documents/media/${NEW_IDS[1]}`)).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  }, 90_000);
+});
+
+describe('exported archives', () => {
+  it('are gone from the temporary folder after the next start', async () => {
+    const profileDir = mkdtempSync(join(tmpdir(), 'ostrelle-e2e-'));
+    try {
+      const first = await launchApp({ profileDir });
+      await seedCall(first.page, server.url, 'onboardingDone');
+      await seedCall(first.page, server.url, 'items', [{ name: 'Kettle', cover: true }]);
+      const path = await seedCall(first.page, server.url, 'exportBackup');
+      expect(await seedCall(first.page, server.url, 'filesUnder', '/tmp')).toEqual([path]);
+      await first.context.close();
+
+      const second = await launchApp({ profileDir });
+      try {
+        await second.page.goto(`${server.url}/`);
+        await second.page.getByTestId('catalog_screen').waitFor();
+        // Looked at from the app's own page, so the start's clean-up is not cut short by leaving it.
+        const tempFiles = () =>
+          second.page.evaluate(async () => {
+            const root = await navigator.storage.getDirectory();
+            const tmp = await root.getDirectoryHandle('tmp').catch(() => null);
+            const names: string[] = [];
+            if (tmp) for await (const name of (tmp as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+            return names;
+          });
+        await expect.poll(tempFiles, { timeout: 10_000 }).toEqual([]);
+      } finally {
+        await second.context.close();
+      }
+    } finally {
+      rmSync(profileDir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});

@@ -12,7 +12,8 @@ import { browserFileSystem as fs } from '../../src/platform/fs/browser';
 import { bareUnzip, bareZip, seedCatalog } from '../../bench/backup-bench-core';
 
 const quiet = { structuredInfo() {}, failure() {} };
-const db = AppDatabase.inMemory();
+// The app's own database worker, so the main-thread figures are the app's.
+const db = new AppDatabase(new AppDirectories('/documents', '/app-temp'));
 const media = MediaStore.fromDirectories(new AppDirectories('/documents', '/app-temp'), { fs, log: quiet });
 const service = new BackupService(db, media, { fs, log: quiet });
 let archive = '';

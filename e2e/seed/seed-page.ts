@@ -8,6 +8,7 @@ import { AppDirectories } from '../../src/core/app-directories';
 import { AppLogger } from '../../src/core/app-logger';
 import { AppDatabase } from '../../src/data/db/app-database';
 import { MediaStore } from '../../src/data/media/media-store';
+import { BackupService } from '../../src/data/backup/backup-service';
 import { CategoryRepository } from '../../src/data/repositories/category-repository';
 import { ItemRepository } from '../../src/data/repositories/item-repository';
 import { MaintenanceTaskRepository } from '../../src/data/repositories/maintenance-task-repository';
@@ -408,6 +409,44 @@ const seed = {
   async setPhotoPath(id: string, path: string): Promise<void> {
     const { db } = await get();
     await db.customStatement('UPDATE items SET photo_path = ? WHERE id = ?', [path, id], [{ table: 'items', kind: 'update' }]);
+  },
+
+  /** Writes a backup archive as the backup card's Create does; answers its path. */
+  async exportBackup(): Promise<string> {
+    const { db, media } = await get();
+    return new BackupService(db, media, { fs }).exportBackup();
+  },
+
+  /** Every file below one of the file layer's folders ("/tmp", "/documents/media"). */
+  async filesUnder(dir: string): Promise<string[]> {
+    const out: string[] = [];
+    const walk = async (folder: string): Promise<void> => {
+      for (const entry of await fs.list(folder)) {
+        if (entry.isDirectory) await walk(`${folder}/${entry.name}`);
+        else out.push(`${folder}/${entry.name}`);
+      }
+    };
+    if (await fs.exists(dir)) await walk(dir);
+    return out.sort();
+  },
+
+  /** Stages `bytes` of noise as a picked file; answers its path. */
+  async stagePick(bytes: number): Promise<string> {
+    const { dirs } = await get();
+    const path = `${dirs.tempDir}/seed-pick-${Math.random().toString(36).slice(2)}.bin`;
+    const data = new Uint8Array(bytes);
+    for (let i = 0; i < bytes; i += 65_536) crypto.getRandomValues(data.subarray(i, Math.min(bytes, i + 65_536)));
+    await fs.writeFile(path, data);
+    return path;
+  },
+
+  /** Copies a staged file into the owner's media folder as the editor does; answers the failure's type, or null. */
+  async copyIntoMedia(ownerId: string, source: string): Promise<string | null> {
+    const { media } = await get();
+    return media.copyInto(ownerId, source, 'scan.pdf').then(
+      () => null,
+      (e: unknown) => (e instanceof Error ? e.name : String(e)),
+    );
   },
 
   async itemState(id: string): Promise<{ row: boolean; archived: boolean | null; mediaDir: boolean }> {

@@ -3,7 +3,7 @@
  * writing staged media straight into the storage through sync access
  * handles, so the page only waits for answers.
  */
-import { discardSink, extractEntry, MANIFEST_MAX_BYTES, openArchive, readEntryBytes, type CheckedArchive } from './backup-archive';
+import { discardSink, extractAll, MANIFEST_MAX_BYTES, openArchive, readEntryBytes, type CheckedArchive } from './backup-archive';
 import type { UnpackRequest, UnpackResponse } from './archive-unpack-protocol';
 
 let archive: CheckedArchive | null = null;
@@ -48,10 +48,8 @@ async function handle(request: UnpackRequest): Promise<void> {
     }
     case 'unpack': {
       if (archive === null) throw new Error('archive not open');
-      for (const { path, entry } of archive.media) {
-        const sink = request.stage === null ? discardSink() : await fileSink(request.stage, path.slice('media/'.length));
-        await extractEntry(entry, sink);
-      }
+      const stage = request.stage;
+      await extractAll(archive.media, async (path) => (stage === null ? discardSink() : fileSink(stage, path.slice('media/'.length))));
       reply({ id: request.id, ok: true });
       return;
     }

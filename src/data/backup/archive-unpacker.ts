@@ -7,7 +7,7 @@
  * it runs here through the file layer.
  */
 import type { FileSystem } from '../../platform/fs/types';
-import { discardSink, extractEntry, MANIFEST_MAX_BYTES, openArchive, readEntryBytes, type CheckedArchive } from './backup-archive';
+import { discardSink, extractAll, MANIFEST_MAX_BYTES, openArchive, readEntryBytes, type CheckedArchive } from './backup-archive';
 import type { UnpackRequest, UnpackResponse } from './archive-unpack-protocol';
 
 export interface ArchiveListing {
@@ -50,10 +50,9 @@ export function inThreadSession(fs: FileSystem): ArchiveSession {
     },
     async unpack(stageDir) {
       if (archive === null) throw new Error('archive not open');
-      for (const { path, entry } of archive.media) {
-        const sink = stageDir === null ? discardSink() : await fs.createWriteStream(`${stageDir}/${path.slice('media/'.length)}`);
-        await extractEntry(entry, sink);
-      }
+      await extractAll(archive.media, async (path) =>
+        stageDir === null ? discardSink() : fs.createWriteStream(`${stageDir}/${path.slice('media/'.length)}`),
+      );
     },
     async close() {
       const open = archive;

@@ -40,6 +40,33 @@ describe('BackupService in Chromium', () => {
     expect(await snapshot(db, fs)).toEqual(before);
   });
 
+  it('checks and unpacks a picked archive on a worker of its own, and the confirmed import switches it in', async () => {
+    const { db, make } = await freshStore();
+    await seedCatalog(db, fs);
+    const before = await snapshot(db, fs);
+    const archive = await fs.getFile(await make().exportBackup());
+    await wipe(db, fs);
+    await db.setSetting('applock_appLockPinHash', 'device-secret');
+    const started: string[] = [];
+    const RealWorker = globalThis.Worker;
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        started.push(String(url));
+      }
+    };
+    try {
+      const service = make();
+      expect(await service.peekBackup(archive)).toEqual({ itemCount: 2, fileCount: 4 });
+      expect(started.filter((u) => u.includes('archive-unpack'))).toHaveLength(1);
+      expect(await service.importBackup(archive)).toEqual({ itemCount: 2, fileCount: 4 });
+      expect(started.filter((u) => u.includes('archive-unpack'))).toHaveLength(1);
+    } finally {
+      globalThis.Worker = RealWorker;
+    }
+    expect(await snapshot(db, fs)).toEqual(before);
+  });
+
   it.each<[RestoreStep, 'old' | 'new']>([
     ['movedIn', 'old'],
     ['committed', 'new'],

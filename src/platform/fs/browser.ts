@@ -13,6 +13,9 @@ interface MovableHandle {
   move(destination: FileSystemDirectoryHandle, name: string): Promise<void>;
 }
 
+/** Files moved at the same time when a folder moves file by file. */
+const MOVE_LANES = 8;
+
 function errorName(e: unknown): string {
   return e instanceof Error || e instanceof DOMException ? e.name : '';
 }
@@ -368,23 +371,29 @@ export class OpfsFileSystem implements FileSystem {
   private async moveFolderContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
     const children: [string, FileSystemHandle][] = [];
     for await (const entry of entriesOf(from)) children.push(entry);
-    for (const [name, h] of children) {
+    const moveOne = async ([name, h]: [string, FileSystemHandle]): Promise<void> => {
       if (h.kind === 'directory') {
         await this.moveFolderContents(h as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
-        continue;
+        return;
       }
       const movable = h as unknown as Partial<MovableHandle>;
       if (typeof movable.move === 'function') {
         try {
           await movable.move(to, name);
-          continue;
+          return;
         } catch (e) {
           if (errorName(e) === 'NotFoundError') throw e;
         }
       }
       await this.copyEntry(from, name, 'file', to, name);
       await from.removeEntry(name);
-    }
+    };
+    // Each move is a round trip to the storage; a few at a time keep a folder of thousands of files quick.
+    let next = 0;
+    const lane = async (): Promise<void> => {
+      while (next < children.length) await moveOne(children[next++]);
+    };
+    await Promise.all(Array.from({ length: Math.min(MOVE_LANES, children.length) }, lane));
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -14,7 +14,7 @@ import { filePickerProvider } from '../../data/platform-providers';
 import type { Registry } from '../../data/provider-registry';
 import { backupServiceProvider, itemRepositoryProvider, notificationServiceProvider } from '../../data/providers';
 import { BackupException, type BackupErrorCode } from '../../data/backup/backup-exception';
-import type { BackupSummary } from '../../data/backup/backup-service';
+import type { BackupService, BackupSummary } from '../../data/backup/backup-service';
 import type { AppLocalizations } from '../../l10n';
 import type { FilePickerFacility } from '../../platform/picker/types';
 import { confirmDialog } from '../dialogs';
@@ -63,11 +63,12 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
 
   let file: Blob;
   let summary: BackupSummary;
+  let service: BackupService;
   try {
     const picked = await (context.picker ?? registry.read(filePickerProvider)).pickDocument(['zip']);
     if (!picked || !context.isMounted()) return false;
     file = picked;
-    const service = registry.read(backupServiceProvider);
+    service = registry.read(backupServiceProvider);
     try {
       summary = await service.peekBackup(file);
     } catch (e) {
@@ -106,7 +107,8 @@ export async function runRestoreFlow(context: RestoreFlowContext, registry: Regi
   // Shown for as long as the import runs, however long a large archive takes.
   const restoring = show(t.restoring, null);
   try {
-    const result = await registry.read(backupServiceProvider).importBackup(file);
+    // The service that checked the archive holds it unpacked for this import.
+    const result = await service.importBackup(file);
     restoring.close();
     registry.invalidate(itemRepositoryProvider);
     await registry.read(notificationServiceProvider).refresh();
