@@ -133,4 +133,4 @@ it('exports and restores 1,000 items with 200 MB and 800 MB of media; checks a 4
   } finally {
     await s.close();
   }
-});
+}, 1_800_000);

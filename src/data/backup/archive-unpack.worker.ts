@@ -22,9 +22,15 @@ async function fileSink(stage: FileSystemDirectoryHandle, relative: string): Pro
   let at = 0;
   return new WritableStream<Uint8Array>({
     write(chunk) {
-      let done = 0;
-      while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
-      at += done;
+      try {
+        let done = 0;
+        while (done < chunk.byteLength) done += handle.write(chunk.subarray(done), { at: at + done });
+        at += done;
+      } catch (e) {
+        // A failed write (storage full) errors the stream without an abort: the file is let go here, so the folder can be deleted.
+        handle.close();
+        throw e;
+      }
     },
     close() {
       handle.flush();

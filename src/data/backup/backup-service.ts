@@ -226,13 +226,14 @@ export class BackupService {
         await this.fs.mkdir(stage);
         await this._unzipStep(() => session.unpack(stage));
       }
+      await session.close();
       await this.onStep('staged');
       return { source, manifest, media: listing.media, stage };
     } catch (e) {
+      // Closed first: the worker lets go of the files it was writing, which can then be deleted.
+      await session.close();
       await this.fs.deleteDir(stage).catch(() => undefined);
       throw e;
-    } finally {
-      await session.close();
     }
   }
 
