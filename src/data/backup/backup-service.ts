@@ -4,8 +4,10 @@
  *
  * A restore never leaves a mix of old and new data: the archive is checked
  * completely first (names, sizes, CRCs, manifest, schema, every row and the
- * files the rows refer to), its media are unpacked into a staging folder, and
+ * paths the rows store), its media are unpacked into a staging folder, and
  * rows and media then switch together under a journal (restore-journal.ts).
+ * The picked file is read once: the check before the question unpacks into
+ * staging, and the confirmed import only switches what it staged.
  */
 import type { EventLog } from '../../core/event-log';
 import type { FileSystem } from '../../platform/fs/types';
