@@ -7,6 +7,7 @@
 // of a small archive that declares 4.5 GiB of zeros. Prints figures only.
 import { afterAll, beforeAll, it } from 'vitest';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readdir, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build, preview, type PreviewServer } from 'vite';
@@ -39,7 +40,20 @@ afterAll(async () => {
 interface Pass {
   ms: number;
   longestTaskMs: number;
-  peakStorageBytes: number;
+}
+
+/** Bytes of every file below `dir`, as the disk holds them. */
+async function bytesUnder(dir: string): Promise<number> {
+  let total = 0;
+  const walk = async (folder: string): Promise<void> => {
+    for (const entry of await readdir(folder, { withFileTypes: true }).catch(() => [])) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) await walk(path);
+      else if (entry.isFile()) total += (await stat(path).catch(() => ({ size: 0 }))).size;
+    }
+  };
+  await walk(dir);
+  return total;
 }
 
 async function heap(session: CDPSession): Promise<number> {
@@ -47,11 +61,18 @@ async function heap(session: CDPSession): Promise<number> {
   return usage.usedSize + (usage.backingStorageSize ?? 0);
 }
 
-/** Calls one page operation while sampling the heap; answers its figures and its peak heap growth in MB. */
-async function run(s: AppSession, session: CDPSession, op: string): Promise<Pass & { heapMB: number }> {
+/**
+ * Calls one page operation while sampling the heap and the profile's storage
+ * on disk; answers its figures, its peak heap growth in MB and the highest
+ * storage use above the use at its start.
+ */
+async function run(s: AppSession, session: CDPSession, op: string): Promise<Pass & { heapMB: number; peakStorageBytes: number }> {
   await session.send('HeapProfiler.collectGarbage');
   const start = await heap(session);
+  const storage = join(s.profileDir, 'Default', 'File System');
+  const startUse = await bytesUnder(storage);
   let peak = start;
+  let peakUse = startUse;
   let running = true;
   const sampling = (async () => {
     while (running) {
@@ -59,10 +80,17 @@ async function run(s: AppSession, session: CDPSession, op: string): Promise<Pass
       await new Promise((r) => setTimeout(r, 25));
     }
   })();
+  const storageSampling = (async () => {
+    while (running) {
+      peakUse = Math.max(peakUse, await bytesUnder(storage));
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  })();
   const pass = (await s.page.evaluate((name) => (window as unknown as { bench: Record<string, () => Promise<Pass>> }).bench[name](), op)) as Pass;
   running = false;
   await sampling;
-  return { ...pass, heapMB: (peak - start) / MB };
+  await storageSampling;
+  return { ...pass, heapMB: (peak - start) / MB, peakStorageBytes: peakUse - startUse };
 }
 
 const rate = (bytes: number, ms: number) => `${(bytes / MB / (ms / 1000)).toFixed(1)} MB/s`;

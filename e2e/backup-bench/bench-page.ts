@@ -1,8 +1,7 @@
 // Test-only page, built next to the app only by the backup benchmark: runs
 // one export, restore or bare zip.js pass per call on the app's own file layer,
 // so the node side can sample the heap around each through the DevTools protocol.
-// Each pass answers its time, the longest main-thread task seen meanwhile and
-// the highest storage use above the use at its start.
+// Each pass answers its time and the longest main-thread task seen meanwhile.
 import { AppDirectories } from '../../src/core/app-directories';
 import { AppDatabase } from '../../src/data/db/app-database';
 import { MediaStore } from '../../src/data/media/media-store';
@@ -23,35 +22,23 @@ new PerformanceObserver((list) => {
   for (const entry of list.getEntries()) longTasks.push({ start: entry.startTime, duration: entry.duration });
 }).observe({ type: 'longtask', buffered: true });
 
-const used = async () => (await navigator.storage.estimate()).usage ?? 0;
-
 export interface Pass {
   ms: number;
   /** The longest main-thread task in milliseconds; 0 when none reached the browser's 50 ms mark. */
   longestTaskMs: number;
-  /** Storage use above the use at the start, at its highest. */
-  peakStorageBytes: number;
 }
 
+// Storage use is measured from outside, on the profile's folder: asking the
+// page (navigator.storage.estimate) while the database worker holds its files
+// can stall.
 async function timed(task: () => Promise<unknown>): Promise<Pass> {
-  const startUse = await used();
-  let peak = startUse;
-  let running = true;
-  const sampling = (async () => {
-    while (running) {
-      peak = Math.max(peak, await used());
-      await new Promise((r) => setTimeout(r, 50));
-    }
-  })();
   const start = performance.now();
   await task();
   const ms = performance.now() - start;
   // Long tasks are reported a little after they end.
   await new Promise((r) => setTimeout(r, 100));
-  running = false;
-  await sampling;
   const longestTaskMs = Math.max(0, ...longTasks.filter((t) => t.start >= start - 1).map((t) => t.duration));
-  return { ms, longestTaskMs, peakStorageBytes: peak - startUse };
+  return { ms, longestTaskMs };
 }
 
 const picked = () => (document.getElementById('pick') as HTMLInputElement).files![0];
