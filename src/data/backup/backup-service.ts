@@ -65,12 +65,18 @@ export interface BackupServiceOptions {
   session?: (fs: FileSystem) => ArchiveSession;
 }
 
+const ESTIMATE_WAIT_MS = 5_000;
+
 async function browserStorageBudget(): Promise<number> {
   const storage = (globalThis.navigator as Navigator | undefined)?.storage;
   if (!storage?.estimate) return Number.POSITIVE_INFINITY;
   try {
-    const { quota, usage } = await storage.estimate();
-    return quota === undefined ? Number.POSITIVE_INFINITY : Math.max(0, quota - (usage ?? 0));
+    // The estimate has been seen to stall while the storage is busy; a check never waits on it for long.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ESTIMATE_WAIT_MS)));
+    const estimate = await Promise.race([storage.estimate(), late]).finally(() => clearTimeout(timer));
+    if (estimate === null || estimate.quota === undefined) return Number.POSITIVE_INFINITY;
+    return Math.max(0, estimate.quota - (estimate.usage ?? 0));
   } catch {
     return Number.POSITIVE_INFINITY;
   }
