@@ -137,32 +137,13 @@ export async function extractEntry(entry: FileEntry, sink: WritableStream<Uint8A
   }
 }
 
-/** Entries inflated at the same time: each mostly waits on the storage, so a few lanes keep the inflater busy. */
-const UNPACK_LANES = 3;
-
 /**
- * Streams every media entry into the sink `sinkFor` gives it, a few at a
- * time; the first failure stops the rest and is thrown.
+ * Streams every media entry into the sink `sinkFor` gives it, one after
+ * another (several entries of one reader inflated at once were seen to stall
+ * on large archives); the first failure stops the rest and is thrown.
  */
 export async function extractAll(media: readonly MediaEntry[], sinkFor: (path: string) => Promise<WritableStream<Uint8Array>>): Promise<void> {
-  let next = 0;
-  let failed = false;
-  const lane = async (): Promise<void> => {
-    while (!failed && next < media.length) {
-      const { path, entry } = media[next++];
-      try {
-        await extractEntry(entry, await sinkFor(path));
-      } catch (e) {
-        failed = true;
-        throw e;
-      }
-    }
-  };
-  const lanes = Array.from({ length: Math.min(UNPACK_LANES, media.length) }, lane);
-  // Every lane is let finish before the failure is reported, so nothing still writes into a folder the caller deletes.
-  const outcomes = await Promise.allSettled(lanes);
-  const failure = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected');
-  if (failure) throw failure.reason;
+  for (const { path, entry } of media) await extractEntry(entry, await sinkFor(path));
 }
 
 /** A sink that only counts, for checking an entry without keeping it. */

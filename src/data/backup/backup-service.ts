@@ -174,11 +174,9 @@ export class BackupService {
       writer = await ArchiveWriter.open(out);
       await writer.add({ name: MANIFEST_ENTRY, modified: now, stream: () => textStream(manifestJsonPieces(manifest)) });
       for (const [relative] of await listFiles(this.fs, this.mediaDir)) {
-        const file = `${this.mediaDir}/${relative}`;
-        const stat = await this.fs.stat(file);
-        const blob = await this.fs.getFile(file);
+        const blob = await this.fs.getFile(`${this.mediaDir}/${relative}`);
         await writer.add(
-          { name: `media/${relative}`, modified: new Date(stat?.modifiedMs ?? now.getTime()), stream: () => blob.stream() as ReadableStream<Uint8Array> },
+          { name: `media/${relative}`, modified: new Date(blob.lastModified || now.getTime()), stream: () => blob.stream() as ReadableStream<Uint8Array> },
           blob.size,
         );
       }

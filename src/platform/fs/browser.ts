@@ -368,12 +368,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** Moves every file below `from` to the same place below `to`, each by the engine's own move where it has one. */
-  private async moveFolderContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle): Promise<void> {
+  private async moveFolderContents(from: FileSystemDirectoryHandle, to: FileSystemDirectoryHandle, lanes = MOVE_LANES): Promise<void> {
     const children: [string, FileSystemHandle][] = [];
     for await (const entry of entriesOf(from)) children.push(entry);
     const moveOne = async ([name, h]: [string, FileSystemHandle]): Promise<void> => {
       if (h.kind === 'directory') {
-        await this.moveFolderContents(h as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }));
+        await this.moveFolderContents(h as FileSystemDirectoryHandle, await to.getDirectoryHandle(name, { create: true }), 1);
         return;
       }
       const movable = h as unknown as Partial<MovableHandle>;
@@ -388,12 +388,13 @@ export class OpfsFileSystem implements FileSystem {
       await this.copyEntry(from, name, 'file', to, name);
       await from.removeEntry(name);
     };
-    // Each move is a round trip to the storage; a few at a time keep a folder of thousands of files quick.
+    // Each move is a round trip to the storage; the top folder's entries (one folder per owner) move a few at a
+    // time, the files of one folder one after another.
     let next = 0;
     const lane = async (): Promise<void> => {
       while (next < children.length) await moveOne(children[next++]);
     };
-    await Promise.all(Array.from({ length: Math.min(MOVE_LANES, children.length) }, lane));
+    await Promise.all(Array.from({ length: Math.min(lanes, children.length) }, lane));
   }
 
   async copy(from: string, to: string): Promise<void> {
