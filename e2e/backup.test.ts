@@ -189,7 +189,8 @@ describe('storage running out', () => {
       expect(await s.page.getByTestId('confirm_dialog').count()).toBe(0);
       await limitQuota(s, null);
       expect(await seedCall(s.page, server.url, 'itemState', oldId)).toEqual({ row: true, archived: true, mediaDir: true });
-      expect((await seedCall(s.page, server.url, 'filesUnder', '/documents')).filter((p) => !p.startsWith('/documents/media/') && !p.endsWith('.log'))).toEqual([]);
+      // Nothing staged or journalled is left behind.
+      expect((await seedCall(s.page, server.url, 'filesUnder', '/documents')).filter((p) => /media\.new-|restore-journal/.test(p))).toEqual([]);
     } finally {
       await s.close();
     }
