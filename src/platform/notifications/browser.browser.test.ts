@@ -158,6 +158,33 @@ describe('BrowserNotificationScheduler', () => {
     await advance(PLAN_SAVE_DELAY_MS);
   });
 
+  it('keeps the plan in order of moments through replacements, ties and reminders coming due', async () => {
+    const scheduler = await started();
+    // What a Map in planning order, sorted by moment, would hold: equal moments keep the order their identifiers came in.
+    const expected = new Map<number, number>();
+    let seed = 7;
+    const random = (n: number) => (seed = (seed * 48_271) % 2_147_483_647) % n;
+    // Enough reminders for the order to be kept in several blocks; few moments, so many share one.
+    for (let k = 0; k < 6_000; k++) {
+      const id = random(4_000);
+      const at = T0 + 1_000 + random(300) * 1_000;
+      await scheduler.schedule(reminder(id, at));
+      expected.set(id, at);
+    }
+    const inOrder = () => [...expected].sort((a, b) => a[1] - b[1]).map(([id, at]) => [id, at]);
+    expect(scheduler.pending().map((p) => [p.id, p.at.getTime()])).toEqual(inOrder());
+
+    await advance(100_000);
+    for (const [id, at] of expected) if (at <= now) expected.delete(id);
+    expect(shown.length).toBeGreaterThan(0);
+    expect(scheduler.pending().map((p) => [p.id, p.at.getTime()])).toEqual(inOrder());
+    scheduler.flush();
+    const stored = JSON.parse(localStorage.getItem(NOTIFICATION_PLAN_KEY)!) as { id: number; at: number }[];
+    expect(stored.map((n) => [n.id, n.at])).toEqual(inOrder().slice(0, stored.length));
+    await scheduler.cancelAll();
+    scheduler.flush();
+  });
+
   it('writes a plan changed just before the page goes away', async () => {
     const scheduler = await started();
     await scheduler.schedule(reminder(8, T0 + 60_000));

@@ -20,6 +20,11 @@
  * stored copy only bridges to the next start, which plans afresh, so it holds
  * the earliest reminders that fit in `STORED_PLAN_BUDGET` characters, well
  * inside the few megabytes a browser grants local storage.
+ *
+ * The plan is kept in order of its moments as reminders come in, a little
+ * work per call, so the write walks only the reminders it stores and the
+ * timer finds the next one at the front: sorting a hundred thousand of them
+ * at once would hold the page up while the user scrolls.
  */
 import {
   NOTIFICATION_LAUNCH_PARAM,
@@ -47,8 +52,14 @@ const MAX_WAIT_MS = 60_000;
 /** Quiet after the last change before the plan is written; a refresh yields to the page now and then while handing over. */
 export const PLAN_SAVE_DELAY_MS = 250;
 
-/** Characters of the stored plan at most: about 4 MB as the browser counts them, under its 5 MB. */
-export const STORED_PLAN_BUDGET = 2_000_000;
+/**
+ * Characters of the stored plan at most: about 1 MB as the browser counts
+ * them, a fifth of what it grants. The write is one call that cannot yield
+ * and costs in proportion to the text, so a longer plan would hold the page
+ * up; a couple of thousand earliest reminders bridge to the next start's
+ * refresh with room to spare.
+ */
+export const STORED_PLAN_BUDGET = 500_000;
 
 /**
  * Schedulers of this page whose plan is not yet written. One made later in the
@@ -79,7 +90,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
   private readonly _now: () => number;
   private readonly _iconUrl: string | undefined;
   private readonly _registration: () => Promise<ServiceWorkerRegistration | null | undefined>;
-  private readonly _plan = new Map<number, StoredNotification>();
+  private readonly _plan = new PlanOrder();
   private readonly _launch: NotificationLaunchDetails | null;
   private _onTap: ((tap: NotificationTap) => void) | null = null;
   private readonly _earlyTaps: NotificationTap[] = [];
@@ -159,7 +170,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     const at = notification.at.getTime();
     if (!(at >= this._now())) throw new PastMomentError(notification.id);
     const { id, title, body, channelId, payload } = notification;
-    this._plan.set(id, { id, title, body, at, channelId, payload });
+    this._plan.set({ id, title, body, at, channelId, payload });
     this._planChanged();
     // A timer heading for an earlier moment stays; if it was this reminder's
     // old moment, waking there finds nothing due and looks again.
@@ -177,7 +188,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   /** The pending plan, earliest first. */
   pending(): readonly ScheduledNotificationView[] {
-    return [...this._plan.values()].sort((a, b) => a.at - b.at).map((n) => ({ ...n, at: new Date(n.at) }));
+    return [...this._plan.inOrder()].map((n) => ({ ...n, at: new Date(n.at) }));
   }
 
   private _deliver(tap: NotificationTap): void {
@@ -187,10 +198,9 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   private _arm(): void {
     this._disarm();
-    if (!this._active || this._plan.size === 0) return;
-    let next = Infinity;
-    for (const n of this._plan.values()) if (n.at < next) next = n.at;
-    this._armFor(next);
+    const next = this._plan.first();
+    if (!this._active || !next) return;
+    this._armFor(next.at);
   }
 
   private _armFor(next: number): void {
@@ -210,8 +220,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     this._timer = null;
     this._timerFor = Infinity;
     const now = this._now();
-    const due = [...this._plan.values()].filter((n) => n.at <= now).sort((a, b) => a.at - b.at);
-    for (const n of due) this._plan.delete(n.id);
+    const due = this._plan.takeUntil(now);
     if (due.length > 0) this._planChanged();
     this._arm();
     for (const n of due) await this._show(n).catch(() => undefined);
@@ -254,7 +263,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
     if (!Array.isArray(stored)) return;
     const now = this._now();
     for (const entry of stored) {
-      if (isStoredNotification(entry) && entry.at >= now) this._plan.set(entry.id, entry);
+      if (isStoredNotification(entry) && entry.at >= now) this._plan.set(entry);
     }
   }
 
@@ -278,7 +287,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   private _savePlan(): void {
     try {
-      this._storage?.setItem(NOTIFICATION_PLAN_KEY, storedPlan(this._plan.values()));
+      this._storage?.setItem(NOTIFICATION_PLAN_KEY, storedPlan(this._plan.inOrder()));
     } catch {
       // A full or blocked storage costs only the plan's survival across a reload.
     }
@@ -294,18 +303,125 @@ export interface ScheduledNotificationView {
   readonly payload: string;
 }
 
-/** The plan as stored: earliest first, as many as fit in the budget. */
-function storedPlan(plan: Iterable<StoredNotification>): string {
-  const sorted = [...plan].sort((a, b) => a.at - b.at);
+/** The plan as stored from the plan in order: earliest first, as many as fit in the budget. */
+function storedPlan(inOrder: Iterable<StoredNotification>): string {
   const parts: string[] = [];
   let length = 2;
-  for (const n of sorted) {
+  for (const n of inOrder) {
     const part = JSON.stringify(n);
     length += part.length + 1;
     if (length > STORED_PLAN_BUDGET) break;
     parts.push(part);
   }
   return `[${parts.join(',')}]`;
+}
+
+interface Planned {
+  readonly n: StoredNotification;
+  /** When its identifier was first planned: reminders of the same moment keep that order. */
+  readonly seq: number;
+}
+
+/** Entries of a block at most before it is split; small enough that an insert's shift is cheap. */
+const BLOCK_MAX = 1024;
+
+function before(a: Planned, b: Planned): boolean {
+  return a.n.at < b.n.at || (a.n.at === b.n.at && a.seq < b.seq);
+}
+
+/** The first index in `block` whose entry does not come before `p`. */
+function positionIn(block: readonly Planned[], p: Planned): number {
+  let lo = 0;
+  let hi = block.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (before(block[mid], p)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The pending reminders by identifier and in order of their moment, ties in
+ * the order their identifiers were first planned (a replaced reminder keeps
+ * its place among equals). The order lives in sorted blocks, so a change
+ * shifts one block rather than the whole plan.
+ */
+class PlanOrder {
+  private readonly _byId = new Map<number, Planned>();
+  private _blocks: Planned[][] = [];
+  private _seq = 0;
+
+  set(n: StoredNotification): void {
+    const old = this._byId.get(n.id);
+    if (old) this._remove(old);
+    const p: Planned = { n, seq: old ? old.seq : this._seq++ };
+    this._byId.set(n.id, p);
+    this._insert(p);
+  }
+
+  clear(): void {
+    this._byId.clear();
+    this._blocks = [];
+  }
+
+  first(): StoredNotification | undefined {
+    return this._blocks[0]?.[0]?.n;
+  }
+
+  /** Takes out the reminders due at `now`, earliest first. */
+  takeUntil(now: number): StoredNotification[] {
+    const due: StoredNotification[] = [];
+    while (this._blocks.length > 0) {
+      const block = this._blocks[0];
+      let k = 0;
+      while (k < block.length && block[k].n.at <= now) k++;
+      for (const p of block.splice(0, k)) {
+        this._byId.delete(p.n.id);
+        due.push(p.n);
+      }
+      if (block.length > 0) break;
+      this._blocks.shift();
+    }
+    return due;
+  }
+
+  *inOrder(): Generator<StoredNotification> {
+    for (const block of this._blocks) for (const p of block) yield p.n;
+  }
+
+  /** The block `p` belongs in: the first whose last entry does not come before it, else the last. */
+  private _blockFor(p: Planned): number {
+    let lo = 0;
+    let hi = this._blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const block = this._blocks[mid];
+      if (before(block[block.length - 1], p)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private _insert(p: Planned): void {
+    if (this._blocks.length === 0) {
+      this._blocks.push([p]);
+      return;
+    }
+    const b = this._blockFor(p);
+    const block = this._blocks[b];
+    block.splice(positionIn(block, p), 0, p);
+    if (block.length > BLOCK_MAX) this._blocks.splice(b + 1, 0, block.splice(BLOCK_MAX >>> 1));
+  }
+
+  private _remove(p: Planned): void {
+    const b = this._blockFor(p);
+    const block = this._blocks[b];
+    const i = positionIn(block, p);
+    if (block[i] !== p) return;
+    block.splice(i, 1);
+    if (block.length === 0) this._blocks.splice(b, 1);
+  }
 }
 
 function isStoredNotification(value: unknown): value is StoredNotification {
