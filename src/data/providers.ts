@@ -44,8 +44,6 @@ import {
   type Provider,
 } from './provider-registry';
 import type { TaskHistoryEntry } from '../domain/models/task-history-entry';
-import { ChainAiRecognizer } from './recognition/chain-ai-recognizer';
-import { LocalAiRecognizer } from './recognition/local-ai-recognizer';
 import { RecognitionAdGate } from './recognition/recognition-ad-gate';
 import { RecognitionService } from './recognition/recognition-service';
 import { CategoryRepository } from './repositories/category-repository';
@@ -207,13 +205,7 @@ export const appLockControllerProvider: Provider<AppLockController> = provider<A
 
 export const recognitionServiceProvider = autoDisposeProvider('recognitionServiceProvider', (ref) => {
   const fs = ref.watch(fileSystemProvider);
-  const deps = { readFile: (path: string) => fs.readFile(path) };
-  return new RecognitionService({
-    sessionId: newId(),
-    deps,
-    chainRecognizer: new ChainAiRecognizer(newId(), deps),
-    localRecognizer: new LocalAiRecognizer(deps),
-  });
+  return new RecognitionService({ sessionId: newId(), deps: { readFile: (path: string) => fs.readFile(path) } });
 });
 
 export const recognitionAdGateProvider = autoDisposeProvider('recognitionAdGateProvider', (ref) => new RecognitionAdGate(ref.watch(adNetworkProvider)));

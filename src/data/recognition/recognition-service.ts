@@ -1,10 +1,9 @@
 import { TimeoutException } from '../../core/http/http-errors';
 import { AiErrorCode, AiFailure, RecognizeEngine } from './ai-failure';
-import { ChainAiRecognizer } from './chain-ai-recognizer';
-import { LocalAiRecognizer } from './local-ai-recognizer';
 import type { ParsedReceipt } from './parsed-receipt';
 import type { RecognizerDeps } from './photo-recognition';
 import { appRecognitionLog, type RecognitionLog } from './recognition-log';
+import { OnDemandChainRecognizer, OnDemandLocalRecognizer } from './recognizers-on-demand';
 
 /** The automatic road's result: a usable receipt, or the reason there is none. */
 export class RecognizeOutcome {
@@ -48,8 +47,8 @@ export class RecognitionService {
 
   constructor(options: RecognitionServiceOptions) {
     this._log = options.deps.log ?? appRecognitionLog;
-    this.chainRecognizer = options.chainRecognizer ?? new ChainAiRecognizer(options.sessionId, options.deps);
-    this.localRecognizer = options.localRecognizer ?? new LocalAiRecognizer(options.deps);
+    this.chainRecognizer = options.chainRecognizer ?? new OnDemandChainRecognizer(options.sessionId, options.deps);
+    this.localRecognizer = options.localRecognizer ?? new OnDemandLocalRecognizer(options.deps);
   }
 
   /** Expected failures come back in the outcome; unexpected errors other than time-outs are thrown. */
