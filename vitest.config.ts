@@ -10,12 +10,7 @@ const ZONES: Record<string, string> = {
   'new-york': 'America/New_York',
   berlin: 'Europe/Berlin',
 };
-const ZONED_TESTS = [
-  'src/domain/**/*.test.ts',
-  'src/core/**/*date*.test.ts',
-  'src/data/notifications/**/*.test.ts',
-  'src/ui/maintenance/**/*due*.test.ts',
-];
+const ZONED_TESTS = ['src/domain/**/*.test.ts', 'src/core/**/*date*.test.ts', 'src/data/notifications/**/*.test.ts', 'src/ui/maintenance/**/*due*.test.ts'];
 const NODE_EXCLUDE = ['**/*.browser.test.ts', '**/*.browser.test.tsx', 'e2e/**', 'node_modules/**'];
 
 const chromium = findChromium();

@@ -52,7 +52,15 @@ export async function seedCatalog(db: AppDatabase, fs: FileSystem, mediaBytes: n
         });
       });
       paths.forEach((filePath, i) => {
-        b.insert('documents', { id: crypto.randomUUID(), itemId: owners[i % ITEMS], type: 'receipt', filePath, fileName: 'photo.jpg', mimeType: 'image/jpeg', sizeBytes: PER_FILE });
+        b.insert('documents', {
+          id: crypto.randomUUID(),
+          itemId: owners[i % ITEMS],
+          type: 'receipt',
+          filePath,
+          fileName: 'photo.jpg',
+          mimeType: 'image/jpeg',
+          sizeBytes: PER_FILE,
+        });
       });
     });
   });
@@ -64,7 +72,10 @@ const ZIP = { useWebWorkers: false, useCompressionStream: true } as const;
 /** zip.js writing the media bare: on this thread, or with its own workers compressing several files at once. */
 export async function bareZip(fs: FileSystem, out: string, workers: boolean): Promise<void> {
   if (workers) {
-    configure({ createWorker: () => new Worker(new URL('../src/data/backup/zip-codec.worker.ts', import.meta.url), { type: 'module' }), maxWorkers: WRITE_WORKERS });
+    configure({
+      createWorker: () => new Worker(new URL('../src/data/backup/zip-codec.worker.ts', import.meta.url), { type: 'module' }),
+      maxWorkers: WRITE_WORKERS,
+    });
   }
   const writer = new ZipWriter(await fs.createWriteStream(out), { ...ZIP, useWebWorkers: workers, keepOrder: true, level: 6 });
   const running = new Set<Promise<unknown>>();

@@ -150,7 +150,9 @@ it('exports and restores 1,000 items with 200 MB and 800 MB of media; checks a 4
       );
       peaks.push(Math.max(exported.heapMB, restored.heapMB));
     }
-    console.log(`backup app peak heap: 200 MB of media +${peaks[0].toFixed(1)} MB, 800 MB +${peaks[1].toFixed(1)} MB, ratio ${(peaks[1] / Math.max(peaks[0], 0.1)).toFixed(2)}x for 4x the media`);
+    console.log(
+      `backup app peak heap: 200 MB of media +${peaks[0].toFixed(1)} MB, 800 MB +${peaks[1].toFixed(1)} MB, ratio ${(peaks[1] / Math.max(peaks[0], 0.1)).toFixed(2)}x for 4x the media`,
+    );
 
     await s.page.setInputFiles('#pick', zeros);
     const checked = await run(s, session, 'checkPicked');

@@ -98,17 +98,14 @@ async function searchInApp(page: Page, text: string): Promise<number> {
   const before = await page.getByTestId('catalog_list').getAttribute('data-rows');
   const t0 = await page.evaluate(() => performance.now());
   await field.fill(text);
-  const t1 = await page.evaluate(
-    async (rows) => {
-      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-      for (;;) {
-        const t = await frame();
-        const now = document.querySelector('[data-testid="catalog_list"]')?.getAttribute('data-rows') ?? '0';
-        if (now !== rows) return t;
-      }
-    },
-    before,
-  );
+  const t1 = await page.evaluate(async (rows) => {
+    const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+    for (;;) {
+      const t = await frame();
+      const now = document.querySelector('[data-testid="catalog_list"]')?.getAttribute('data-rows') ?? '0';
+      if (now !== rows) return t;
+    }
+  }, before);
   return t1 - t0 - 300;
 }
 
@@ -184,7 +181,9 @@ const f1 = (n: number | undefined) => (n === undefined || Number.isNaN(n) ? '—
 
 it('catalog at 10,000 and 100,000 items', async () => {
   const empty = await measure(0);
-  console.log(`[catalog] empty catalog (baseline): navigation→T_catalog_data ${f1(empty.navToData)} ms, T_first_route_frame→T_catalog_data ${f1(empty.routeFrameToData)} ms, heap ${f1(empty.heapMiB)} MiB`);
+  console.log(
+    `[catalog] empty catalog (baseline): navigation→T_catalog_data ${f1(empty.navToData)} ms, T_first_route_frame→T_catalog_data ${f1(empty.routeFrameToData)} ms, heap ${f1(empty.heapMiB)} MiB`,
+  );
   for (const n of [10_000, 100_000]) {
     const r = await measure(n);
     console.log(

@@ -68,9 +68,11 @@ it('commits one insert on its own', async () => {
   await db.customStatement("DELETE FROM items WHERE id LIKE 'a-%'");
 
   const sample = db.items.toSql(itemSlots('x', 0));
-  const sql = db.kysely.insertInto('items').values(sample as never).compile().sql;
-  const rows = (prefix: string) =>
-    Array.from({ length: AUTOCOMMITS }, (_, i) => Object.values(db.items.toSql(itemSlots(`${prefix}-${i}`, i))));
+  const sql = db.kysely
+    .insertInto('items')
+    .values(sample as never)
+    .compile().sql;
+  const rows = (prefix: string) => Array.from({ length: AUTOCOMMITS }, (_, i) => Object.values(db.items.toSql(itemSlots(`${prefix}-${i}`, i))));
   // The same statement on a bare connection with our pragmas, and with SQLite's defaults.
   await bare({ type: 'open', defaults: false, schema: SCHEMA });
   const tuned = median(await bare({ type: 'autocommit', sql, rows: rows('t') }));
@@ -90,7 +92,10 @@ it('inserts 10,000 items in one transaction', async () => {
 
   // The same statement, prepared once and run inside the worker.
   const sample = db.items.toSql(itemSlots('x', 0));
-  const compiled = db.kysely.insertInto('items').values(sample as never).compile();
+  const compiled = db.kysely
+    .insertInto('items')
+    .values(sample as never)
+    .compile();
   const rows: SqlValue[][] = [];
   for (let i = 0; i < ROWS; i++) rows.push(Object.values(db.items.toSql(itemSlots(`w-${i}`, i))));
   const bareStart = performance.now();

@@ -29,7 +29,7 @@ async function photo(page: Page, seed: number): Promise<Buffer> {
     ctx.fillStyle = g;
     ctx.fillRect(0, 0, w, h);
     let x = n * 9973;
-    const rnd = () => ((x = (x * 1103515245 + 12345) % 2147483648) / 2147483648);
+    const rnd = () => (x = (x * 1103515245 + 12345) % 2147483648) / 2147483648;
     for (let i = 0; i < 400; i++) {
       ctx.fillStyle = `hsla(${rnd() * 360} 70% 50% / 0.5)`;
       ctx.beginPath();
@@ -96,7 +96,11 @@ async function timeSave(page: Page, name: string): Promise<number> {
 /** The same photos through the app's compression worker, one after another as the save runs them. */
 async function bareCompression(page: Page, photos: Buffer[]): Promise<number> {
   const workerUrl = await page.evaluate(
-    () => performance.getEntriesByType('resource').map((e) => e.name).find((u) => /image-compress\.worker/.test(u)) ?? null,
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .map((e) => e.name)
+        .find((u) => /image-compress\.worker/.test(u)) ?? null,
   );
   if (!workerUrl) throw new Error('the compression worker was not loaded by the save');
   return page.evaluate(

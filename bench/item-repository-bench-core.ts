@@ -69,7 +69,5 @@ export async function benchItemRepositoryCreate(db: AppDatabase, where: string):
 
   console.log(`item-repository: ${COUNT} items, three tags each (${where})`);
   console.log(`  bare inserts:           ${bareMs.toFixed(0)} ms, ${((COUNT / bareMs) * 1000).toFixed(0)} items/s`);
-  console.log(
-    `  ItemRepository.create:  ${repoMs.toFixed(0)} ms, ${((COUNT / repoMs) * 1000).toFixed(0)} items/s  (ratio ${(repoMs / bareMs).toFixed(2)}x)`,
-  );
+  console.log(`  ItemRepository.create:  ${repoMs.toFixed(0)} ms, ${((COUNT / repoMs) * 1000).toFixed(0)} items/s  (ratio ${(repoMs / bareMs).toFixed(2)}x)`);
 }

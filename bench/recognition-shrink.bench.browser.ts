@@ -20,7 +20,7 @@ async function twelveMegapixelJpeg(): Promise<Uint8Array> {
   context.fillStyle = gradient;
   context.fillRect(0, 0, WIDTH, HEIGHT);
   let seed = 7;
-  const random = () => ((seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648);
+  const random = () => (seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648) / 2_147_483_648;
   context.fillStyle = '#222';
   context.font = '48px sans-serif';
   for (let line = 0; line < 50; line++) context.fillText(`Кассовый чек ${line} ${'0123456789'.repeat(6)}`, 200, 120 + line * 56);

@@ -8,12 +8,7 @@ import type { Stream } from '../src/data/stream';
 import { it } from 'vitest';
 import { AppLocalizationsEn } from '../src/l10n/app-localizations-en';
 import { NotificationService } from '../src/data/notifications/notification-service';
-import {
-  planMaintenanceReminders,
-  planReminders,
-  type ReminderItem,
-  type ReminderTask,
-} from '../src/data/notifications/reminder-planner';
+import { planMaintenanceReminders, planReminders, type ReminderItem, type ReminderTask } from '../src/data/notifications/reminder-planner';
 import { FakeNotificationScheduler } from '../src/platform/notifications/fake';
 import type { BrowserNotificationScheduler } from '../src/platform/notifications/browser';
 import type { ScheduledNotification } from '../src/platform/notifications/types';
@@ -30,13 +25,13 @@ const items: ReminderItem[] = Array.from({ length: ITEMS }, (_, i) => ({
   name: `Item ${i}`,
   archived: i % 20 === 0,
   purchaseDate: i % 3 === 0 ? day(-(i % 20)) : null,
-  warrantyEndDate: i % 5 === 0 ? null : day((i * 7) % 400 - 5),
+  warrantyEndDate: i % 5 === 0 ? null : day(((i * 7) % 400) - 5),
 }));
 const tasks: ReminderTask[] = Array.from({ length: TASKS }, (_, i) => ({
   id: uuid(100_000 + i),
   name: `Task ${i}`,
   reminderOffsets: i % 10 === 0 ? null : [30, 7, 1],
-  nextDueAt: day((i * 3) % 120 - 10),
+  nextDueAt: day(((i * 3) % 120) - 10),
 }));
 
 function of<T>(value: T): Stream<T> {
@@ -65,7 +60,7 @@ class MemoryStorage implements Storage {
   setItem(key: string, value: string): void {
     let size = key.length + value.length;
     for (const [k, v] of this._map) if (k !== key) size += k.length + v.length;
-    if (size > 5 * 1024 * 1024 / 2) throw new DOMException('quota', 'QuotaExceededError');
+    if (size > (5 * 1024 * 1024) / 2) throw new DOMException('quota', 'QuotaExceededError');
     this.writes++;
     this._map.set(key, value);
   }

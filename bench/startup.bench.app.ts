@@ -40,9 +40,7 @@ async function coldStart(): Promise<Run> {
     // The bare baseline: a page with one paragraph, first frame after navigation.
     await s.page.goto(s.baseURL + '/manifest.webmanifest');
     await s.page.setContent('<p>bare</p>');
-    const bareFrame = await s.page.evaluate(
-      () => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))),
-    );
+    const bareFrame = await s.page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => setTimeout(() => r(performance.now()), 0))));
     const page = await s.context.newPage();
     await page.goto(s.baseURL + '/');
     await page.waitForFunction(() => performance.getEntriesByName('T_first_route_frame').length > 0, null, { timeout: 60_000 });

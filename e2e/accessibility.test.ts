@@ -61,119 +61,176 @@ async function seeded(s: AppSession): Promise<void> {
 }
 
 const screens: [string, (s: AppSession) => Promise<void>][] = [
-  ['onboarding', async (s) => {
-    await s.page.goto(`${server.url}/`);
-    await s.page.getByTestId('onboarding_screen').waitFor();
-  }],
-  ['catalog', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/`);
-    await s.page.getByTestId('item_card').first().waitFor();
-  }],
-  ['add sheet', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/`);
-    await s.page.getByTestId('catalog_add').click();
-    await s.page.getByTestId('add_sheet').waitFor();
-  }],
-  ['sort sheet', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/`);
-    await s.page.getByTestId('catalog_sort').click();
-    await s.page.getByTestId('sort_sheet').waitFor();
-  }],
-  ['editor', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/item/new`);
-    await s.page.getByTestId('field_name').waitFor();
-  }],
-  ['detail', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/`);
-    await s.page.getByTestId('item_card').first().click();
-    await s.page.getByTestId('detail_name').waitFor();
-  }],
-  ['archive', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/archive`);
-    await s.page.getByTestId('archived_tile').first().waitFor();
-  }],
-  ['categories', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/categories`);
-    await s.page.getByTestId('categories_screen').waitFor();
-  }],
-  ['tags', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/tags`);
-    await s.page.getByTestId('tags_screen').waitFor();
-  }],
-  ['settings', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings`);
-    await s.page.getByTestId('settings_version').waitFor();
-  }],
-  ['app lock page', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings/app-lock`);
-    await s.page.getByTestId('app_lock_pin_switch').waitFor();
-  }],
-  ['PIN setup dialog', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings/app-lock`);
-    await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
-    await s.page.getByTestId('pin_setup_dialog').waitFor();
-  }],
-  ['lock screen', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings/app-lock`);
-    await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
-    await s.page.getByTestId('pin_setup_new').fill('2468');
-    await s.page.getByTestId('pin_setup_confirm').fill('2468');
-    await s.page.getByTestId('pin_setup_save').click();
-    await s.page.getByTestId('pin_warning_ok').click();
-    await s.page.getByTestId('pin_warning_dialog').waitFor({ state: 'detached' });
-    // The PIN is stored a moment after the dialog closes.
-    await s.page.waitForTimeout(1500);
-    await s.page.reload();
-    await s.page.getByTestId('lock_pin_card').waitFor();
-  }],
-  ['problem report dialog', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings`);
-    await s.page.getByTestId('help_report_problem').click();
-    await s.page.getByTestId('support_dialog').waitFor();
-  }],
-  ['log viewer', async (s) => {
-    await seeded(s);
-    await s.page.goto(`${server.url}/settings`);
-    const header = s.page.getByTestId('settings_header');
-    for (let i = 0; i < 20; i++) await header.click({ position: { x: 200, y: 4 } });
-    await s.page.getByTestId('log_viewer_text').waitFor();
-  }],
-  ['maintenance list', async (s) => {
-    await seededTasks(s);
-    await s.page.goto(`${server.url}/maintenance`);
-    await s.page.getByTestId('task_card').first().waitFor();
-    await s.page.getByTestId('task_history_toggle').first().click();
-  }],
-  ['maintenance detail', async (s) => {
-    const id = await seededTasks(s);
-    await s.page.goto(`${server.url}/maintenance/${id}`);
-    await s.page.getByTestId('detail_task_history_row').first().waitFor();
-  }],
-  ['maintenance editor', async (s) => {
-    const id = await seededTasks(s);
-    await s.page.goto(`${server.url}/maintenance/${id}/edit`);
-    await s.page.getByTestId('field_task_name').waitFor();
-    await s.page.getByTestId('period_custom').click();
-  }],
-  ['item picker sheet', async (s) => {
-    await seededTasks(s);
-    await s.page.goto(`${server.url}/maintenance/new`);
-    await s.page.getByTestId('task_link_row').click();
-    await s.page.getByTestId('link_sheet_item').first().waitFor();
-  }],
+  [
+    'onboarding',
+    async (s) => {
+      await s.page.goto(`${server.url}/`);
+      await s.page.getByTestId('onboarding_screen').waitFor();
+    },
+  ],
+  [
+    'catalog',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/`);
+      await s.page.getByTestId('item_card').first().waitFor();
+    },
+  ],
+  [
+    'add sheet',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/`);
+      await s.page.getByTestId('catalog_add').click();
+      await s.page.getByTestId('add_sheet').waitFor();
+    },
+  ],
+  [
+    'sort sheet',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/`);
+      await s.page.getByTestId('catalog_sort').click();
+      await s.page.getByTestId('sort_sheet').waitFor();
+    },
+  ],
+  [
+    'editor',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/item/new`);
+      await s.page.getByTestId('field_name').waitFor();
+    },
+  ],
+  [
+    'detail',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/`);
+      await s.page.getByTestId('item_card').first().click();
+      await s.page.getByTestId('detail_name').waitFor();
+    },
+  ],
+  [
+    'archive',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/archive`);
+      await s.page.getByTestId('archived_tile').first().waitFor();
+    },
+  ],
+  [
+    'categories',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/categories`);
+      await s.page.getByTestId('categories_screen').waitFor();
+    },
+  ],
+  [
+    'tags',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/tags`);
+      await s.page.getByTestId('tags_screen').waitFor();
+    },
+  ],
+  [
+    'settings',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings`);
+      await s.page.getByTestId('settings_version').waitFor();
+    },
+  ],
+  [
+    'app lock page',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings/app-lock`);
+      await s.page.getByTestId('app_lock_pin_switch').waitFor();
+    },
+  ],
+  [
+    'PIN setup dialog',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings/app-lock`);
+      await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
+      await s.page.getByTestId('pin_setup_dialog').waitFor();
+    },
+  ],
+  [
+    'lock screen',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings/app-lock`);
+      await s.page.getByTestId('app_lock_pin_switch').locator('input').click();
+      await s.page.getByTestId('pin_setup_new').fill('2468');
+      await s.page.getByTestId('pin_setup_confirm').fill('2468');
+      await s.page.getByTestId('pin_setup_save').click();
+      await s.page.getByTestId('pin_warning_ok').click();
+      await s.page.getByTestId('pin_warning_dialog').waitFor({ state: 'detached' });
+      // The PIN is stored a moment after the dialog closes.
+      await s.page.waitForTimeout(1500);
+      await s.page.reload();
+      await s.page.getByTestId('lock_pin_card').waitFor();
+    },
+  ],
+  [
+    'problem report dialog',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings`);
+      await s.page.getByTestId('help_report_problem').click();
+      await s.page.getByTestId('support_dialog').waitFor();
+    },
+  ],
+  [
+    'log viewer',
+    async (s) => {
+      await seeded(s);
+      await s.page.goto(`${server.url}/settings`);
+      const header = s.page.getByTestId('settings_header');
+      for (let i = 0; i < 20; i++) await header.click({ position: { x: 200, y: 4 } });
+      await s.page.getByTestId('log_viewer_text').waitFor();
+    },
+  ],
+  [
+    'maintenance list',
+    async (s) => {
+      await seededTasks(s);
+      await s.page.goto(`${server.url}/maintenance`);
+      await s.page.getByTestId('task_card').first().waitFor();
+      await s.page.getByTestId('task_history_toggle').first().click();
+    },
+  ],
+  [
+    'maintenance detail',
+    async (s) => {
+      const id = await seededTasks(s);
+      await s.page.goto(`${server.url}/maintenance/${id}`);
+      await s.page.getByTestId('detail_task_history_row').first().waitFor();
+    },
+  ],
+  [
+    'maintenance editor',
+    async (s) => {
+      const id = await seededTasks(s);
+      await s.page.goto(`${server.url}/maintenance/${id}/edit`);
+      await s.page.getByTestId('field_task_name').waitFor();
+      await s.page.getByTestId('period_custom').click();
+    },
+  ],
+  [
+    'item picker sheet',
+    async (s) => {
+      await seededTasks(s);
+      await s.page.goto(`${server.url}/maintenance/new`);
+      await s.page.getByTestId('task_link_row').click();
+      await s.page.getByTestId('link_sheet_item').first().waitFor();
+    },
+  ],
 ];
 
 /** Tasks with all a card shows (photo, text, tags, linked item, history); answers the first one's id. */
@@ -195,17 +252,21 @@ async function seededTasks(s: AppSession): Promise<string> {
 }
 
 describe.each(['light', 'dark'] as const)('axe audit, %s theme', (colorScheme) => {
-  it.each(screens)('%s has no critical or serious finding', async (_name, open) => {
-    const s = await launchApp({ colorScheme });
-    try {
-      await open(s);
-      // Let entrance animations settle: a half-faded element has no final contrast yet.
-      await s.page.waitForTimeout(400);
-      expect(await audit(s.page)).toEqual([]);
-    } finally {
-      await s.close();
-    }
-  }, 60_000);
+  it.each(screens)(
+    '%s has no critical or serious finding',
+    async (_name, open) => {
+      const s = await launchApp({ colorScheme });
+      try {
+        await open(s);
+        // Let entrance animations settle: a half-faded element has no final contrast yet.
+        await s.page.waitForTimeout(400);
+        expect(await audit(s.page)).toEqual([]);
+      } finally {
+        await s.close();
+      }
+    },
+    60_000,
+  );
 });
 
 /** What makes focus visible on an element: its ring, and the field frame of an input. */

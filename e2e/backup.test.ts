@@ -28,10 +28,7 @@ async function writeArchive(name: string, paddingBytes = 0): Promise<string> {
   const [first] = NEW_IDS;
   const cover = `media/${first}/c0ffee_cover.png`;
   const receipt = `media/${first}/beef_receipt.pdf`;
-  const png = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC',
-    'base64',
-  );
+  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR4nGNgYPgPAAEDAQAIicLsAAAAAElFTkSuQmCC', 'base64');
   const manifest = {
     schemaVersion: 7,
     appVersion: '1.0.0',
@@ -43,7 +40,18 @@ async function writeArchive(name: string, paddingBytes = 0): Promise<string> {
       photoPath: i === 0 ? cover : null,
       createdAt: `2025-01-0${i + 1}T00:00:00.000`,
     })),
-    documents: [{ id: randomUUID(), itemId: first, type: 'receipt', filePath: receipt, fileName: 'receipt.pdf', mimeType: 'application/pdf', sizeBytes: 4, createdAt: '2025-01-01T00:00:00.000' }],
+    documents: [
+      {
+        id: randomUUID(),
+        itemId: first,
+        type: 'receipt',
+        filePath: receipt,
+        fileName: 'receipt.pdf',
+        mimeType: 'application/pdf',
+        sizeBytes: 4,
+        createdAt: '2025-01-01T00:00:00.000',
+      },
+    ],
     tasks: [],
     history: [],
     settings: { onboarding_done: '1' },

@@ -28,7 +28,9 @@ async function openCatalog(page: Page, items: SeedItem[] = ITEMS, tasks: { name:
 const cardNames = (page: Page) => page.locator('[data-testid="catalog_list"] [data-testid="item_card_name"]').allTextContents();
 
 describe('catalog', () => {
-  appTest('search narrows after the debounce; special characters match literally; clear shows everything', async ({ app: s }) => {
+  appTest(
+    'search narrows after the debounce; special characters match literally; clear shows everything',
+    async ({ app: s }) => {
       await openCatalog(s.page);
       expect((await cardNames(s.page)).length).toBe(4);
       const field = s.page.getByTestId('catalog_search');
@@ -54,9 +56,13 @@ describe('catalog', () => {
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('No items found');
       await clearButton(s.page, 'catalog_search').click();
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 4);
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('status filters, tag selection with Clear, and both orders', async ({ app: s }) => {
+  appTest(
+    'status filters, tag selection with Clear, and both orders',
+    async ({ app: s }) => {
       await openCatalog(s.page);
       const pick = async (testId: string) => {
         await s.page.getByTestId(testId).click();
@@ -83,10 +89,17 @@ describe('catalog', () => {
       await s.page.getByTestId('sort_byCreatedAt').click();
       await s.page.getByTestId('sort_sheet').waitFor({ state: 'detached' });
       expect(await cardNames(s.page)).toEqual(['Galaxy phone', 'Kettle 50% off (new)', 'Old drill', 'Sofa']);
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('pulse header counts, its tap to the expiring filter, and the maintenance face', async ({ app: s }) => {
-      await openCatalog(s.page, ITEMS, [{ name: 'Filter change', dueInDays: 3 }, { name: 'Descale', dueInDays: -2 }]);
+  appTest(
+    'pulse header counts, its tap to the expiring filter, and the maintenance face',
+    async ({ app: s }) => {
+      await openCatalog(s.page, ITEMS, [
+        { name: 'Filter change', dueInDays: 3 },
+        { name: 'Descale', dueInDays: -2 },
+      ]);
       const stats = await s.page.getByTestId('pulse_front').getByTestId('pulse_stat').allTextContents();
       expect(stats).toEqual(['4Total', '2Active', '1Expiring', '1Expired']);
       expect(await s.page.getByTestId('pulse_expiring_pill').textContent()).toContain('1 item is about to lose its warranty');
@@ -102,9 +115,13 @@ describe('catalog', () => {
       expect(await s.page.getByTestId('pulse_next_task_pill').textContent()).toContain('Next up: Descale — overdue');
       await s.page.getByTestId('pulse_next_task_pill').click();
       await s.page.getByTestId('maintenance_screen').waitFor();
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('delete with undo restores the card; without undo the row and the media folder go', async ({ app: s }) => {
+  appTest(
+    'delete with undo restores the card; without undo the row and the media folder go',
+    async ({ app: s }) => {
       const ids = await openCatalog(s.page);
       const drillId = ids[2];
       const card = s.page.locator(`[data-testid="item_card"][data-item-id="${drillId}"]`);
@@ -121,7 +138,10 @@ describe('catalog', () => {
       });
       await s.page.getByTestId('snack_action').click();
       await card.waitFor();
-      await s.page.waitForFunction((y) => Math.abs(document.querySelector('[data-testid="catalog_add"]')!.getBoundingClientRect().bottom - y) < 1, restingBottom);
+      await s.page.waitForFunction(
+        (y) => Math.abs(document.querySelector('[data-testid="catalog_add"]')!.getBoundingClientRect().bottom - y) < 1,
+        restingBottom,
+      );
 
       await swipeOpen(s.page, card);
       await s.page.getByTestId('swipe_delete').click();
@@ -131,9 +151,13 @@ describe('catalog', () => {
       await s.page.getByTestId('undo_snack').waitFor({ state: 'detached', timeout: 8000 });
       await s.page.waitForFunction(() => document.querySelector('[data-testid="filter_all"]')?.textContent?.includes('3'));
       expect(await seedCall(s.page, server.url, 'itemState', drillId)).toEqual({ row: false, archived: null, mediaDir: false });
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('archive an expired item, find it in the archive, restore it, delete another with undo', async ({ app: s }) => {
+  appTest(
+    'archive an expired item, find it in the archive, restore it, delete another with undo',
+    async ({ app: s }) => {
       const ids = await openCatalog(s.page, [...ITEMS, { name: 'Archived lamp', archived: true, warrantyEndInDays: -90 }]);
       const drill = s.page.locator(`[data-testid="item_card"][data-item-id="${ids[2]}"]`);
       await drill.getByTestId('item_card_archive').click();
@@ -164,9 +188,13 @@ describe('catalog', () => {
       await s.page.getByTestId('snack_action').click();
       await s.page.getByTestId('archived_tile').waitFor();
       expect(await seedCall(s.page, server.url, 'itemState', ids[2])).toMatchObject({ row: true, archived: false });
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('the launcher shortcut opens the editor with the camera; the add sheet opens it for manual entry', async ({ app: s }) => {
+  appTest(
+    'the launcher shortcut opens the editor with the camera; the add sheet opens it for manual entry',
+    async ({ app: s }) => {
       await openCatalog(s.page, ITEMS.slice(0, 1));
       await s.page.goto(`${server.url}/?quick_action=add_receipt`);
       await s.page.getByTestId('item_editor_screen').waitFor();
@@ -185,9 +213,13 @@ describe('catalog', () => {
       await s.page.getByTestId('add_manual').click();
       await s.page.locator('[data-testid="item_editor_screen"]:not([data-loading])').waitFor();
       await expect(s.page.getByTestId('btn_take_photo').count()).resolves.toBe(0);
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('Clear stays while a tag is selected even when no item carries a tag any more', async ({ app: s }) => {
+  appTest(
+    'Clear stays while a tag is selected even when no item carries a tag any more',
+    async ({ app: s }) => {
       const [tagged] = await openCatalog(s.page, [
         { name: 'Tagged and expired', tags: ['Gift'], warrantyEndInDays: -5 },
         { name: 'Plain', warrantyEndInDays: 50 },
@@ -198,19 +230,30 @@ describe('catalog', () => {
       await expect(s.page.getByTestId('tag_gift').count()).resolves.toBe(0);
       await s.page.getByTestId('tags_clear').click();
       expect(await cardNames(s.page)).toEqual(['Plain']);
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('two columns from a 900 px wide window, one below', async ({ app: s }) => {
+  appTest(
+    'two columns from a 900 px wide window, one below',
+    async ({ app: s }) => {
       await s.page.setViewportSize({ width: 900, height: 900 });
-      await openCatalog(s.page, [1, 2, 3, 4, 5].map((n) => ({ name: `Item ${n}` })));
+      await openCatalog(
+        s.page,
+        [1, 2, 3, 4, 5].map((n) => ({ name: `Item ${n}` })),
+      );
       const rows = s.page.locator('[data-testid="catalog_list"] > [data-row-key]');
       await expect(rows.count()).resolves.toBe(3);
       await expect(rows.nth(2).getByTestId('item_card').count()).resolves.toBe(1);
       await s.page.setViewportSize({ width: 899, height: 900 });
       await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="catalog_list"] > [data-row-key]').length === 5);
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('a cover shows its photo; a missing file or a path out of the documents folder shows the category tile', async ({ app: s }) => {
+  appTest(
+    'a cover shows its photo; a missing file or a path out of the documents folder shows the category tile',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       const [ok, missing, escaping] = await seedCall(s.page, server.url, 'items', [
         { name: 'With cover', cover: true, category: 'tv' },
@@ -228,15 +271,21 @@ describe('catalog', () => {
       await card(ok).getByTestId('item_cover_photo').click();
       await s.page.getByTestId('full_image_viewer').waitFor();
       expect(await s.page.locator('[data-top="true"]').getAttribute('data-page')).toBe('/');
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('an empty catalog shows the first-run panel with the restore offer', async ({ app: s }) => {
+  appTest(
+    'an empty catalog shows the first-run panel with the restore offer',
+    async ({ app: s }) => {
       await openCatalog(s.page, []);
       await s.page.getByTestId('empty_catalog').waitFor();
       expect(await s.page.getByTestId('empty_catalog').textContent()).toContain('Nothing here yet.');
       await expect(s.page.getByTestId('empty_restore').count()).resolves.toBe(1);
       await expect(s.page.getByTestId('pulse_header').count()).resolves.toBe(0);
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 /** The clear button of a search field (the field's test id is on its input). */

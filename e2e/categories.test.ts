@@ -14,7 +14,9 @@ const labels = (page: Page) => page.locator('[data-testid="cat_row"] [data-testi
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="cat_row"]').filter({ hasText: label });
 
 describe('categories', () => {
-  appTest('adds, renames and deletes; the items follow; blank and repeated names change nothing, a taken rename is refused', async ({ app: s }) => {
+  appTest(
+    'adds, renames and deletes; the items follow; blank and repeated names change nothing, a taken rename is refused',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setCategories', ['Kettles', 'Garage stuff']);
       const id = await seedCall(s.page, server.url, 'item', { name: 'Steel kettle', category: 'Kettles' });
@@ -57,9 +59,13 @@ describe('categories', () => {
       expect(await seedCall(s.page, server.url, 'itemFields', id)).toMatchObject({ category: null });
       await s.page.goto(`${server.url}/item/${id}`);
       expect(await s.page.getByTestId('detail_category').innerText()).toBe('NO CATEGORY');
-  }, 90_000);
+    },
+    90_000,
+  );
 
-  appTest('the search matches any part of the stored text and says when nothing does', async ({ app: s }) => {
+  appTest(
+    'the search matches any part of the stored text and says when nothing does',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setCategories', ['Refrigerator', 'Garage stuff']);
       await s.page.goto(`${server.url}/categories`);
@@ -69,5 +75,7 @@ describe('categories', () => {
       await field.fill('zzz');
       await s.page.getByTestId('cat_search_empty').waitFor();
       expect(await field.isVisible()).toBe(true);
-  }, 60_000);
+    },
+    60_000,
+  );
 });

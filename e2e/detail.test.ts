@@ -21,7 +21,9 @@ async function openItem(page: Page, item: SeedItem, setup?: (id: string) => Prom
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().innerText();
 
 describe('item detail', () => {
-  appTest('shows the return window, the warranty in its status colour and the item details', async ({ app: s }) => {
+  appTest(
+    'shows the return window, the warranty in its status colour and the item details',
+    async ({ app: s }) => {
       await openItem(s.page, {
         name: 'Espresso machine',
         category: 'kitchen',
@@ -41,35 +43,44 @@ describe('item detail', () => {
       expect(await text(s.page, 'detail_category')).toBe('KITCHEN APPLIANCES');
       expect(await s.page.getByTestId('detail_tag').allInnerTexts()).toEqual(['Kitchen', 'Gift']);
       const specs = await s.page.getByTestId('detail_specs').innerText();
-      for (const part of ['Brand', 'DeLonghi', 'Serial number', 'SN-1', 'Price', 'Purchase date', 'Return by', 'Notes', 'Descale monthly']) expect(specs).toContain(part);
+      for (const part of ['Brand', 'DeLonghi', 'Serial number', 'SN-1', 'Price', 'Purchase date', 'Return by', 'Notes', 'Descale monthly'])
+        expect(specs).toContain(part);
       expect(await text(s.page, 'detail_documents_empty')).toBe('Receipts and manuals will appear here');
       expect(await s.page.getByTestId('detail_maintenance').count()).toBe(0);
       // Opened straight from its address, the page is alone on the stack: back still leads home.
       await s.page.getByTestId('detail_back').click();
       await s.page.getByTestId('catalog_screen').waitFor();
       expect(new URL(s.page.url()).pathname).toBe('/');
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it.each([
     ['expiringSoon', 10, 'rgb(180, 83, 9)', 'Expires soon', '10 of 375 days left'],
     ['expired', -1, 'rgb(185, 28, 28)', 'Warranty expired', 'Overdue by 1 days'],
-  ])('colours a %s warranty', async (status, endInDays, colour, chip, subline) => {
-    const s = await launchApp();
-    try {
-      await openItem(s.page, { name: `Kettle ${status}`, purchaseInDays: -365, warrantyEndInDays: endInDays });
-      const hero = s.page.getByTestId('detail_warranty_hero');
-      expect(await hero.getAttribute('data-status')).toBe(status);
-      expect(await hero.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(colour);
-      expect((await text(s.page, 'detail_warranty_chip')).toLowerCase()).toBe(chip.toLowerCase());
-      expect(await text(s.page, 'detail_warranty_subline')).toBe(subline);
-      // Bought a year ago: the return window has long closed.
-      expect(await s.page.getByTestId('detail_return_badge').count()).toBe(0);
-    } finally {
-      await s.close();
-    }
-  }, 60_000);
+  ])(
+    'colours a %s warranty',
+    async (status, endInDays, colour, chip, subline) => {
+      const s = await launchApp();
+      try {
+        await openItem(s.page, { name: `Kettle ${status}`, purchaseInDays: -365, warrantyEndInDays: endInDays });
+        const hero = s.page.getByTestId('detail_warranty_hero');
+        expect(await hero.getAttribute('data-status')).toBe(status);
+        expect(await hero.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(colour);
+        expect((await text(s.page, 'detail_warranty_chip')).toLowerCase()).toBe(chip.toLowerCase());
+        expect(await text(s.page, 'detail_warranty_subline')).toBe(subline);
+        // Bought a year ago: the return window has long closed.
+        expect(await s.page.getByTestId('detail_return_badge').count()).toBe(0);
+      } finally {
+        await s.close();
+      }
+    },
+    60_000,
+  );
 
-  appTest('lists linked tasks with their completions, and deleting lands on the catalog with undo', async ({ app: s }) => {
+  appTest(
+    'lists linked tasks with their completions, and deleting lands on the catalog with undo',
+    async ({ app: s }) => {
       await openItem(s.page, { name: 'Boiler' }, async (id) => {
         await seedCall(s.page, server.url, 'task', id, 'Replace anode', [30, 5]);
         await seedCall(s.page, server.url, 'task', id, 'Flush tank', []);
@@ -83,18 +94,26 @@ describe('item detail', () => {
       await s.page.getByText('Item deleted').waitFor();
       await s.page.getByRole('button', { name: 'Undo' }).click();
       await s.page.getByTestId('item_card').first().waitFor();
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('a missing item shows only the generic text', async ({ app: s }) => {
+  appTest(
+    'a missing item shows only the generic text',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await s.page.goto(`${server.url}/item/no-such-item`);
       expect(await text(s.page, 'detail_missing')).toBe('Something went wrong. Try again.');
       expect(await s.page.getByTestId('detail_name').count()).toBe(0);
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe('documents', () => {
-  appTest('a PDF opens in a tab, changes its kind and is removed with its file', async ({ app: s }) => {
+  appTest(
+    'a PDF opens in a tab, changes its kind and is removed with its file',
+    async ({ app: s }) => {
       const id = await openItem(s.page, { name: 'Router' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'pdf', 'manual.pdf', 'receipt');
       });
@@ -122,31 +141,39 @@ describe('documents', () => {
       await s.page.getByTestId('confirm_ok').click();
       await s.page.getByTestId('detail_documents_empty').waitFor();
       expect(await seedCall(s.page, server.url, 'documents', id)).toEqual([]);
-  }, 60_000);
+    },
+    60_000,
+  );
 
   it.each([
     ['html', 'page.html'],
     ['svg', 'drawing.svg'],
-  ] as const)('a stored %s file is downloaded as opaque bytes, never rendered in the app', async (kind, name) => {
-    const s = await launchApp();
-    try {
-      await openItem(s.page, { name: 'Suspicious' }, async (itemId) => {
-        await seedCall(s.page, server.url, 'document', itemId, kind, name, 'other');
-      });
-      let tabs = 0;
-      s.context.on('page', () => tabs++);
-      await s.page.getByTestId('document_menu_button').click();
-      const download = s.page.waitForEvent('download');
-      await s.page.getByTestId('document_menu_open').click();
-      expect((await download).suggestedFilename()).toBe(name);
-      expect(tabs).toBe(0);
-      expect(await s.page.evaluate(() => (window as unknown as { __pwned?: boolean }).__pwned)).toBeUndefined();
-    } finally {
-      await s.close();
-    }
-  }, 60_000);
+  ] as const)(
+    'a stored %s file is downloaded as opaque bytes, never rendered in the app',
+    async (kind, name) => {
+      const s = await launchApp();
+      try {
+        await openItem(s.page, { name: 'Suspicious' }, async (itemId) => {
+          await seedCall(s.page, server.url, 'document', itemId, kind, name, 'other');
+        });
+        let tabs = 0;
+        s.context.on('page', () => tabs++);
+        await s.page.getByTestId('document_menu_button').click();
+        const download = s.page.waitForEvent('download');
+        await s.page.getByTestId('document_menu_open').click();
+        expect((await download).suggestedFilename()).toBe(name);
+        expect(tabs).toBe(0);
+        expect(await s.page.evaluate(() => (window as unknown as { __pwned?: boolean }).__pwned)).toBeUndefined();
+      } finally {
+        await s.close();
+      }
+    },
+    60_000,
+  );
 
-  appTest('a stored path that leaves the documents folder shows a broken tile beside the good ones', async ({ app: s }) => {
+  appTest(
+    'a stored path that leaves the documents folder shows a broken tile beside the good ones',
+    async ({ app: s }) => {
       await openItem(s.page, { name: 'Tampered' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'good.png', 'receipt');
         await seedCall(s.page, server.url, 'escapingDocument', itemId, 'outside.pdf');
@@ -157,11 +184,15 @@ describe('documents', () => {
       await s.page.getByTestId('document_menu_button').nth(1).click();
       await s.page.getByTestId('document_menu_open').click();
       await s.page.getByText('Something went wrong. Try again.').waitFor();
-  }, 60_000);
+    },
+    60_000,
+  );
 });
 
 describe('full image viewer', () => {
-  appTest('pages through the pictures, zooms by wheel and pinch, and closes on a tap', async ({ app: s }) => {
+  appTest(
+    'pages through the pictures, zooms by wheel and pinch, and closes on a tap',
+    async ({ app: s }) => {
       await openItem(s.page, { name: 'Camera' }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'front.png', 'receipt');
         await seedCall(s.page, server.url, 'document', itemId, 'pdf', 'manual.pdf', 'manual');
@@ -188,10 +219,13 @@ describe('full image viewer', () => {
       await s.page.waitForFunction(() => document.querySelector('[data-testid="viewer_title"]')?.textContent === 'back.jpg • 2 / 3');
 
       const image = s.page.locator('[data-testid="viewer_page"][data-state="ready"] [data-testid="viewer_image"]').filter({ visible: true });
-      const scale = async () => Number(await s.page.evaluate(() => {
-        const pages = [...document.querySelectorAll('[data-testid="viewer_image"]')] as HTMLElement[];
-        return Math.max(...pages.map((p) => Number(p.dataset.scale)));
-      }));
+      const scale = async () =>
+        Number(
+          await s.page.evaluate(() => {
+            const pages = [...document.querySelectorAll('[data-testid="viewer_image"]')] as HTMLElement[];
+            return Math.max(...pages.map((p) => Number(p.dataset.scale)));
+          }),
+        );
       await image.first().waitFor();
       await s.page.mouse.move(cx, cy);
       await s.page.mouse.wheel(0, -800);
@@ -203,8 +237,15 @@ describe('full image viewer', () => {
       const cdp = await s.context.newCDPSession(s.page);
       const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map((p, i) => ({ x: p.x, y: p.y, id: i + 1 })) });
-      await touch('touchStart', [{ x: cx - 40, y: cy }, { x: cx + 40, y: cy }]);
-      for (let i = 1; i <= 6; i++) await touch('touchMove', [{ x: cx - 40 - i * 15, y: cy }, { x: cx + 40 + i * 15, y: cy }]);
+      await touch('touchStart', [
+        { x: cx - 40, y: cy },
+        { x: cx + 40, y: cy },
+      ]);
+      for (let i = 1; i <= 6; i++)
+        await touch('touchMove', [
+          { x: cx - 40 - i * 15, y: cy },
+          { x: cx + 40 + i * 15, y: cy },
+        ]);
       await touch('touchEnd', []);
       await expect.poll(scale).toBeGreaterThan(1.8);
 
@@ -212,9 +253,13 @@ describe('full image viewer', () => {
       await s.page.mouse.click(cx, cy);
       await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
       await s.page.getByTestId('detail_name').waitFor();
-  }, 60_000);
+    },
+    60_000,
+  );
 
-  appTest('opens the cover titled with the item name; a vanished file shows the generic text with share disabled', async ({ app: s }) => {
+  appTest(
+    'opens the cover titled with the item name; a vanished file shows the generic text with share disabled',
+    async ({ app: s }) => {
       await openItem(s.page, { name: 'Blender', cover: true }, async (itemId) => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'gone.png', 'receipt');
         await seedCall(s.page, server.url, 'dropFile', itemId, 'gone.png');
@@ -233,5 +278,7 @@ describe('full image viewer', () => {
       expect(await s.page.getByTestId('viewer_share').isDisabled()).toBe(true);
       await s.page.keyboard.press('Escape');
       await s.page.getByTestId('full_image_viewer').waitFor({ state: 'detached' });
-  }, 60_000);
+    },
+    60_000,
+  );
 });

@@ -98,63 +98,65 @@ async function mediaFiles(page: Page): Promise<{ path: string; size: number }[]>
 
 describe('item editor', () => {
   appTest('a name alone makes an item; leaving a clean form asks nothing, a changed one asks', async ({ app: s }) => {
-      await openCatalog(s.page);
-      await newManualItem(s.page);
-      // Nothing typed yet: back leaves at once.
-      await s.page.getByTestId('editor_back').click();
-      await backToCatalog(s.page);
+    await openCatalog(s.page);
+    await newManualItem(s.page);
+    // Nothing typed yet: back leaves at once.
+    await s.page.getByTestId('editor_back').click();
+    await backToCatalog(s.page);
 
-      await newManualItem(s.page);
-      await s.page.getByTestId('field_brand').fill('x');
-      await s.page.getByTestId('field_brand').fill('');
-      await s.page.goBack();
-      await backToCatalog(s.page);
+    await newManualItem(s.page);
+    await s.page.getByTestId('field_brand').fill('x');
+    await s.page.getByTestId('field_brand').fill('');
+    await s.page.goBack();
+    await backToCatalog(s.page);
 
-      await newManualItem(s.page);
-      await s.page.getByTestId('field_name').fill('Kettle');
-      await s.page.goBack();
-      await expect(s.page.getByTestId('confirm_dialog').textContent()).resolves.toContain('Exit without saving? Your changes will be lost.');
-      await s.page.getByTestId('confirm_cancel').click();
-      await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Kettle');
-      await save(s.page);
-      await backToCatalog(s.page);
-      await s.page.getByTestId('item_card').first().waitFor();
-      expect(await cardNames(s.page)).toEqual(['Kettle']);
+    await newManualItem(s.page);
+    await s.page.getByTestId('field_name').fill('Kettle');
+    await s.page.goBack();
+    await expect(s.page.getByTestId('confirm_dialog').textContent()).resolves.toContain('Exit without saving? Your changes will be lost.');
+    await s.page.getByTestId('confirm_cancel').click();
+    await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Kettle');
+    await save(s.page);
+    await backToCatalog(s.page);
+    await s.page.getByTestId('item_card').first().waitFor();
+    expect(await cardNames(s.page)).toEqual(['Kettle']);
 
-      await newManualItem(s.page);
-      await s.page.getByTestId('field_model').fill('M');
-      await s.page.getByTestId('editor_back').click();
-      await s.page.getByTestId('confirm_ok').click();
-      await backToCatalog(s.page);
-      expect(await cardNames(s.page)).toEqual(['Kettle']);
+    await newManualItem(s.page);
+    await s.page.getByTestId('field_model').fill('M');
+    await s.page.getByTestId('editor_back').click();
+    await s.page.getByTestId('confirm_ok').click();
+    await backToCatalog(s.page);
+    expect(await cardNames(s.page)).toEqual(['Kettle']);
   });
 
   appTest('validation: a blank name, a warranty ending before the purchase, a purchase date in the future', async ({ app: s }) => {
-      await openCatalog(s.page);
-      await newManualItem(s.page);
-      await save(s.page);
-      await s.page.getByText('Enter a name').waitFor();
-      await s.page.getByTestId('field_name').fill('D');
-      await s.page.getByText('Enter a name').waitFor({ state: 'detached' });
+    await openCatalog(s.page);
+    await newManualItem(s.page);
+    await save(s.page);
+    await s.page.getByText('Enter a name').waitFor();
+    await s.page.getByTestId('field_name').fill('D');
+    await s.page.getByText('Enter a name').waitFor({ state: 'detached' });
 
-      await pickDay(s.page, 'row_warranty_end', isoDay(-30));
-      await pickDay(s.page, 'row_purchase_date', isoDay(-10));
-      await save(s.page);
-      await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Warranty can't end before the purchase date");
+    await pickDay(s.page, 'row_warranty_end', isoDay(-30));
+    await pickDay(s.page, 'row_purchase_date', isoDay(-10));
+    await save(s.page);
+    await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Warranty can't end before the purchase date");
 
-      // The picker stops at today; a day that was today when picked and lies
-      // ahead of the clock at save time is what reaches the check.
-      await s.page.clock.install({ time: new Date(Date.now() + 3 * 86_400_000) });
-      await pickDay(s.page, 'row_warranty_end', isoDay(400));
-      await pickDay(s.page, 'row_purchase_date', isoDay(3));
-      await s.page.clock.setSystemTime(new Date());
-      await save(s.page);
-      await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Purchase date can't be in the future");
-      // Nothing was stored.
-      expect(await mediaFiles(s.page)).toEqual([]);
+    // The picker stops at today; a day that was today when picked and lies
+    // ahead of the clock at save time is what reaches the check.
+    await s.page.clock.install({ time: new Date(Date.now() + 3 * 86_400_000) });
+    await pickDay(s.page, 'row_warranty_end', isoDay(400));
+    await pickDay(s.page, 'row_purchase_date', isoDay(3));
+    await s.page.clock.setSystemTime(new Date());
+    await save(s.page);
+    await expect(s.page.getByTestId('snack').innerText()).resolves.toBe("Purchase date can't be in the future");
+    // Nothing was stored.
+    expect(await mediaFiles(s.page)).toEqual([]);
   });
 
-  appTest('every field, a cover, two receipt photos and a PDF: stored, listed, copied and shrunk', async ({ app: s }) => {
+  appTest(
+    'every field, a cover, two receipt photos and a PDF: stored, listed, copied and shrunk',
+    async ({ app: s }) => {
       await openCatalog(s.page);
       const big = await photo(s.page, 'receipt.jpg', 2400, 1800);
       const second = await photo(s.page, 'receipt-2.jpg', 2000, 1500);
@@ -224,7 +226,7 @@ describe('item editor', () => {
       const files = await mediaFiles(s.page);
       expect(files.length).toBe(4);
       const names = files.map((f) => f.path.split('/').slice(1).join('/')).sort();
-      expect(names.filter((n) => /cover\.jpe?g$/.test(n)).length, names.join(", ")).toBe(1);
+      expect(names.filter((n) => /cover\.jpe?g$/.test(n)).length, names.join(', ')).toBe(1);
       expect(names.filter((n) => n.endsWith('.pdf')).length).toBe(1);
       // The photos went in re-encoded: far smaller than the noise JPEGs picked.
       for (const f of files.filter((x) => /receipt/.test(x.path))) expect(f.size).toBeLessThan(big.buffer.length);
@@ -251,75 +253,90 @@ describe('item editor', () => {
       await save(s.page);
       await s.page.getByTestId('catalog_screen').waitFor();
       await expect(mediaFiles(s.page).then((list) => list.filter((f) => /cover/.test(f.path)).length)).resolves.toBe(0);
-  }, 120_000);
+    },
+    120_000,
+  );
 
   appTest('a duplicate serial number asks before saving; Add anyway adds it; a price with letters stores none', async ({ app: s }) => {
-      await openCatalog(s.page);
-      for (const name of ['First drill', 'Second drill']) {
-        await newManualItem(s.page);
-        await s.page.getByTestId('field_name').fill(name);
-        await s.page.getByTestId('field_serial').fill('DR-7');
-        await s.page.getByTestId('field_price').fill('abc');
+    await openCatalog(s.page);
+    for (const name of ['First drill', 'Second drill']) {
+      await newManualItem(s.page);
+      await s.page.getByTestId('field_name').fill(name);
+      await s.page.getByTestId('field_serial').fill('DR-7');
+      await s.page.getByTestId('field_price').fill('abc');
+      await save(s.page);
+      if (name === 'Second drill') {
+        const dialog = s.page.getByTestId('confirm_dialog');
+        await expect(dialog.textContent()).resolves.toContain('Looks like it’s already added');
+        await expect(dialog.textContent()).resolves.toContain('“First drill”');
+        await s.page.getByTestId('confirm_cancel').click();
+        await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Second drill');
         await save(s.page);
-        if (name === 'Second drill') {
-          const dialog = s.page.getByTestId('confirm_dialog');
-          await expect(dialog.textContent()).resolves.toContain('Looks like it’s already added');
-          await expect(dialog.textContent()).resolves.toContain('“First drill”');
-          await s.page.getByTestId('confirm_cancel').click();
-          await expect(s.page.getByTestId('field_name').inputValue()).resolves.toBe('Second drill');
-          await save(s.page);
-          await s.page.getByTestId('confirm_ok').click();
-        }
-        await backToCatalog(s.page);
+        await s.page.getByTestId('confirm_ok').click();
       }
-      await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 2);
-      await s.page.locator('[data-testid="item_card"]', { hasText: 'First drill' }).click();
-      await s.page.goto(s.page.url().replace(/\/?$/, '/edit'));
-      await s.page.getByTestId('field_name').waitFor();
-      await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('');
+      await backToCatalog(s.page);
+    }
+    await s.page.waitForFunction(() => document.querySelectorAll('[data-testid="item_card"]').length === 2);
+    await s.page.locator('[data-testid="item_card"]', { hasText: 'First drill' }).click();
+    await s.page.goto(s.page.url().replace(/\/?$/, '/edit'));
+    await s.page.getByTestId('field_name').waitFor();
+    await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('');
   });
 
   appTest('editing changes only what was changed; an untouched edit leaves without asking', async ({ app: s }) => {
-      const [id] = await seedCall(s.page, server.url, 'items', [
-        { name: 'Fridge', brand: 'Bosch', model: 'KGN39', storeName: 'Mall', price: 1499, notes: 'Left door', tags: ['Gift'], purchaseInDays: -100, warrantyEndInDays: 265, category: 'kitchen' },
-      ]);
-      await openCatalog(s.page);
-      await s.page.getByTestId('item_card').first().waitFor();
-      await s.page.goto(`${server.url}/item/${id}/edit`);
-      await s.page.getByTestId('field_name').waitFor();
-      await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('1499');
-      await expect(s.page.getByTestId('warranty_chips').locator('[aria-checked="true"]').count()).resolves.toBe(0);
-      // Opened as the first page: back with a clean form goes to the catalog.
-      await s.page.getByTestId('editor_back').click();
-      await s.page.getByTestId('catalog_screen').waitFor();
+    const [id] = await seedCall(s.page, server.url, 'items', [
+      {
+        name: 'Fridge',
+        brand: 'Bosch',
+        model: 'KGN39',
+        storeName: 'Mall',
+        price: 1499,
+        notes: 'Left door',
+        tags: ['Gift'],
+        purchaseInDays: -100,
+        warrantyEndInDays: 265,
+        category: 'kitchen',
+      },
+    ]);
+    await openCatalog(s.page);
+    await s.page.getByTestId('item_card').first().waitFor();
+    await s.page.goto(`${server.url}/item/${id}/edit`);
+    await s.page.getByTestId('field_name').waitFor();
+    await expect(s.page.getByTestId('field_price').inputValue()).resolves.toBe('1499');
+    await expect(s.page.getByTestId('warranty_chips').locator('[aria-checked="true"]').count()).resolves.toBe(0);
+    // Opened as the first page: back with a clean form goes to the catalog.
+    await s.page.getByTestId('editor_back').click();
+    await s.page.getByTestId('catalog_screen').waitFor();
 
-      await s.page.goto(`${server.url}/item/${id}/edit`);
-      await s.page.getByTestId('field_brand').fill('Siemens');
-      await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Fridge');
-      await s.page.getByTestId('field_name').fill('');
-      await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Edit');
-      await s.page.getByTestId('field_name').fill('Fridge');
-      // The keyboard's next action moves on through the fields.
-      await s.page.getByTestId('field_name').press('Enter');
-      await expect(s.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('field_brand');
-      await save(s.page);
-      await s.page.getByTestId('catalog_screen').waitFor();
-      await s.page.goto(`${server.url}/item/${id}/edit`);
-      await s.page.getByTestId('field_name').waitFor();
-      const values = await Promise.all(
-        ['field_name', 'field_brand', 'field_model', 'field_serial', 'field_store', 'field_price', 'field_notes'].map((k) => s.page.getByTestId(k).inputValue()),
-      );
-      expect(values).toEqual(['Fridge', 'Siemens', 'KGN39', '', 'Mall', '1499', 'Left door']);
-      await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Gift']);
-      await expect(s.page.getByTestId('row_category_value').textContent()).resolves.toBe('Kitchen appliances');
+    await s.page.goto(`${server.url}/item/${id}/edit`);
+    await s.page.getByTestId('field_brand').fill('Siemens');
+    await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Fridge');
+    await s.page.getByTestId('field_name').fill('');
+    await expect(s.page.getByTestId('editor_title').textContent()).resolves.toBe('Edit');
+    await s.page.getByTestId('field_name').fill('Fridge');
+    // The keyboard's next action moves on through the fields.
+    await s.page.getByTestId('field_name').press('Enter');
+    await expect(s.page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).resolves.toBe('field_brand');
+    await save(s.page);
+    await s.page.getByTestId('catalog_screen').waitFor();
+    await s.page.goto(`${server.url}/item/${id}/edit`);
+    await s.page.getByTestId('field_name').waitFor();
+    const values = await Promise.all(
+      ['field_name', 'field_brand', 'field_model', 'field_serial', 'field_store', 'field_price', 'field_notes'].map((k) => s.page.getByTestId(k).inputValue()),
+    );
+    expect(values).toEqual(['Fridge', 'Siemens', 'KGN39', '', 'Mall', '1499', 'Left door']);
+    await expect(s.page.getByTestId('tag_selected').allTextContents()).resolves.toEqual(['Gift']);
+    await expect(s.page.getByTestId('row_category_value').textContent()).resolves.toBe('Kitchen appliances');
 
-      // An item deleted meanwhile: the editor closes at once, without a message.
-      await s.page.goto(`${server.url}/item/00000000-0000-4000-8000-000000000000/edit`);
-      await s.page.getByTestId('catalog_screen').waitFor();
-      await expect(s.page.getByTestId('snack').count()).resolves.toBe(0);
+    // An item deleted meanwhile: the editor closes at once, without a message.
+    await s.page.goto(`${server.url}/item/00000000-0000-4000-8000-000000000000/edit`);
+    await s.page.getByTestId('catalog_screen').waitFor();
+    await expect(s.page.getByTestId('snack').count()).resolves.toBe(0);
   });
 
-  appTest('a picked receipt makes the form dirty; a recognition that cannot reach the service says so; clearing fields keeps tags and files', async ({ app: s }) => {
+  appTest(
+    'a picked receipt makes the form dirty; a recognition that cannot reach the service says so; clearing fields keeps tags and files',
+    async ({ app: s }) => {
       await openCatalog(s.page);
       const shot = await photo(s.page, 'card.jpg', 800, 600);
       await s.page.getByTestId('catalog_add').click();
@@ -356,11 +373,19 @@ describe('item editor', () => {
       // The tag is still unsaved work.
       await s.page.getByTestId('editor_back').click();
       await s.page.getByTestId('confirm_dialog').waitFor();
-  }, 120_000);
+    },
+    120_000,
+  );
 
-  appTest('files of any type and size attach: pending in a new item, stored at once in an edited one, which still leaves without asking', async ({ app: s }) => {
+  appTest(
+    'files of any type and size attach: pending in a new item, stored at once in an edited one, which still leaves without asking',
+    async ({ app: s }) => {
       await openCatalog(s.page);
-      const sheet = { name: 'inventory.xlsx', mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', buffer: Buffer.alloc(30 * 1024 * 1024, 7) };
+      const sheet = {
+        name: 'inventory.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: Buffer.alloc(30 * 1024 * 1024, 7),
+      };
       const empty = { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.alloc(0) };
       const attach = (file: typeof sheet, kind: string) =>
         pickFile(
@@ -392,16 +417,18 @@ describe('item editor', () => {
       await s.page.getByTestId('editor_back').click();
       await s.page.getByTestId('catalog_screen').waitFor();
       await expect(s.page.getByTestId('confirm_dialog').count()).resolves.toBe(0);
-  }, 120_000);
+    },
+    120_000,
+  );
 
   appTest('two fast taps on Save make one item', async ({ app: s }) => {
-      await openCatalog(s.page);
-      await newManualItem(s.page);
-      await s.page.getByTestId('field_name').fill('Blender');
-      await s.page.getByTestId('btn_save').dblclick();
-      await backToCatalog(s.page);
-      await s.page.getByTestId('item_card').first().waitFor();
-      await s.page.waitForTimeout(500);
-      expect(await cardNames(s.page)).toEqual(['Blender']);
+    await openCatalog(s.page);
+    await newManualItem(s.page);
+    await s.page.getByTestId('field_name').fill('Blender');
+    await s.page.getByTestId('btn_save').dblclick();
+    await backToCatalog(s.page);
+    await s.page.getByTestId('item_card').first().waitFor();
+    await s.page.waitForTimeout(500);
+    expect(await cardNames(s.page)).toEqual(['Blender']);
   });
 });

@@ -217,7 +217,9 @@ describe('maintenance', () => {
         doneDaysAgo: [40, 10],
       });
       await p.goto(`${server.url}/maintenance`);
-      await card(p, id).getByTestId('task_card_open').click({ position: { x: 140, y: 14 } });
+      await card(p, id)
+        .getByTestId('task_card_open')
+        .click({ position: { x: 140, y: 14 } });
       await p.getByTestId('detail_task_name').waitFor();
       expect(await p.getByTestId('detail_task_name').innerText()).toBe('Descale');
       expect(await p.getByTestId('detail_task_period_value').innerText()).toBe('every 3 mo');
@@ -300,7 +302,13 @@ describe('maintenance', () => {
       await top(p).getByTestId('field_task_name').waitFor();
       await top(p).getByTestId('header_back').click();
       await top(p).getByTestId('detail_task_name').waitFor();
-      expect(await seedCall(p, server.url, 'maintenanceTaskState', id)).toMatchObject({ name: 'Water filter', unit: 'days', amount: 10, offsets: null, count: 1 });
+      expect(await seedCall(p, server.url, 'maintenanceTaskState', id)).toMatchObject({
+        name: 'Water filter',
+        unit: 'days',
+        amount: 10,
+        offsets: null,
+        count: 1,
+      });
     } finally {
       await s.close();
     }

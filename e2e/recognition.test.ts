@@ -5,7 +5,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchApp, type AppSession, type Page } from './support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from './seed/serve';
-import { startFakeRecognitionServer, type FakeRecognitionServer, type RecordedRequest, type ScriptedAnswer } from '../src/data/recognition/__test__/fake-recognition-server';
+import {
+  startFakeRecognitionServer,
+  type FakeRecognitionServer,
+  type RecordedRequest,
+  type ScriptedAnswer,
+} from '../src/data/recognition/__test__/fake-recognition-server';
 
 const KEYS = ['CHAIN_AI_URL', 'LOCAL_AI_URL', 'AI_MANAGED_ORIGIN', 'LOCAL_AI_MODEL'] as const;
 
@@ -81,7 +86,16 @@ async function form(page: Page) {
 
 async function recognise(page: Page, status: string): Promise<void> {
   await page.getByTestId('receipt_recognize').click();
-  await expect.poll(() => page.getByTestId('receipt_status').innerText().catch(() => ''), { timeout: 20_000 }).toBe(status);
+  await expect
+    .poll(
+      () =>
+        page
+          .getByTestId('receipt_status')
+          .innerText()
+          .catch(() => ''),
+      { timeout: 20_000 },
+    )
+    .toBe(status);
 }
 
 describe('receipt recognition', () => {
@@ -120,21 +134,29 @@ describe('receipt recognition', () => {
   it.each([
     ['a busy server', { status: 503, body: 'busy' }, 'Server is busy — try again a bit later or fill in manually'],
     // Wrong types everywhere: nothing readable, so nothing may reach the form.
-    ['a hostile answer', answer('{"store":{"a":1},"price":{"b":2},"item_name":["x"],"brand":"Evil","purchase_date":{}}'), "Couldn't recognize the photo — try again or fill in the fields manually"],
-  ])('leaves the form as it was after %s', async (_, scripted, status) => {
-    const s = await launchApp({ ignoreHTTPSErrors: true });
-    try {
-      await control(s, '/__control/reset', {});
-      await control(s, '/__control/script', [scripted]);
-      await editorWithPhoto(s);
-      const before = await form(s.page);
-      await recognise(s.page, status);
-      expect(await form(s.page)).toEqual(before);
-      expect(before).toMatchObject({ name: 'My kettle', brand: '', store: '', price: '' });
-      // The card is usable again for another try.
-      await expect(s.page.getByTestId('receipt_recognize').isEnabled()).resolves.toBe(true);
-    } finally {
-      await s.close();
-    }
-  }, 90_000);
+    [
+      'a hostile answer',
+      answer('{"store":{"a":1},"price":{"b":2},"item_name":["x"],"brand":"Evil","purchase_date":{}}'),
+      "Couldn't recognize the photo — try again or fill in the fields manually",
+    ],
+  ])(
+    'leaves the form as it was after %s',
+    async (_, scripted, status) => {
+      const s = await launchApp({ ignoreHTTPSErrors: true });
+      try {
+        await control(s, '/__control/reset', {});
+        await control(s, '/__control/script', [scripted]);
+        await editorWithPhoto(s);
+        const before = await form(s.page);
+        await recognise(s.page, status);
+        expect(await form(s.page)).toEqual(before);
+        expect(before).toMatchObject({ name: 'My kettle', brand: '', store: '', price: '' });
+        // The card is usable again for another try.
+        await expect(s.page.getByTestId('receipt_recognize').isEnabled()).resolves.toBe(true);
+      } finally {
+        await s.close();
+      }
+    },
+    90_000,
+  );
 });

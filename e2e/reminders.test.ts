@@ -62,9 +62,7 @@ const path = (s: AppSession) => new URL(s.page.url()).pathname;
 
 /** Payloads of the pending plan the browser scheduler keeps. */
 const planned = (s: AppSession) =>
-  s.page.evaluate(() =>
-    (JSON.parse(localStorage.getItem('ostrelle.notifications.plan') ?? '[]') as { payload: string }[]).map((n) => n.payload),
-  );
+  s.page.evaluate(() => (JSON.parse(localStorage.getItem('ostrelle.notifications.plan') ?? '[]') as { payload: string }[]).map((n) => n.payload));
 
 describe('reminders', () => {
   it('shows a due reminder while the app is open, and its click opens the item', async () => {

@@ -40,7 +40,7 @@ describe('security headers', () => {
     const policy = builtHeaders()['Content-Security-Policy'];
     expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
     expect(policy).toContain("frame-ancestors 'none'");
-    const html = readFileSync(join(DIST, "index.html"), "utf8");
+    const html = readFileSync(join(DIST, 'index.html'), 'utf8');
     for (const path of ['/', '/item/new', '/sw.js', '/manifest.webmanifest']) {
       const response = await fetch(base + path);
       expect(response.headers.get('content-security-policy'), path).toBe(policy);

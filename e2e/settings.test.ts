@@ -54,7 +54,10 @@ describe('settings', () => {
     try {
       // The device's own lock row never travels in a backup.
       await seedCall(s.page, server.url, 'setting', 'applock_appLockPinHash', 'device-secret');
-      await openCatalog(s.page, [{ name: 'Kept kettle', warrantyEndInDays: 200, cover: true }, { name: 'Kept phone', warrantyEndInDays: 100 }]);
+      await openCatalog(s.page, [
+        { name: 'Kept kettle', warrantyEndInDays: 200, cover: true },
+        { name: 'Kept phone', warrantyEndInDays: 100 },
+      ]);
       await openSettingsFromCatalog(s.page);
       const [download] = await Promise.all([s.page.waitForEvent('download'), s.page.getByTestId('backup_create').click()]);
       expect(download.suggestedFilename()).toMatch(/^velkor-backup-\d{14}\.zip$/);

@@ -99,16 +99,16 @@ describe('the database in Chromium', () => {
   });
 
   appTest('lets only one tab open the data, and the next tab once the owner has gone', async ({ app: session }) => {
-      await openPage(session.page);
-      expect(await open(session.page)).toBe('open');
-      const other = await session.context.newPage();
-      await openPage(other);
-      expect(await open(other)).toBe('DatabaseInUseError');
+    await openPage(session.page);
+    expect(await open(session.page)).toBe('open');
+    const other = await session.context.newPage();
+    await openPage(other);
+    expect(await open(other)).toBe('DatabaseInUseError');
 
-      await session.page.close();
-      await other.reload();
-      await other.waitForFunction(() => document.title === 'Storage ready');
-      expect(await open(other)).toBe('open');
+    await session.page.close();
+    await other.reload();
+    await other.waitForFunction(() => document.title === 'Storage ready');
+    expect(await open(other)).toBe('open');
   });
 });
 

@@ -13,7 +13,9 @@ const labels = (page: Page) => page.locator('[data-testid="tag_row"] [data-testi
 const rowOf = (page: Page, label: string) => page.locator('[data-testid="tag_row"]').filter({ hasText: label });
 
 describe('tags', () => {
-  appTest('adds, renames into every item, deletes from the list only; blank and repeated names change nothing, a taken rename is refused', async ({ app: s }) => {
+  appTest(
+    'adds, renames into every item, deletes from the list only; blank and repeated names change nothing, a taken rename is refused',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setTags', ['Garage', 'Gift']);
       const id = await seedCall(s.page, server.url, 'item', { name: 'Drill', tags: ['Garage', 'Gift'] });
@@ -45,9 +47,13 @@ describe('tags', () => {
       await s.page.goto(`${server.url}/item/${id}`);
       await s.page.getByTestId('detail_tag').first().waitFor();
       expect(await s.page.getByTestId('detail_tag').allInnerTexts()).toEqual(['Shed', 'Gift']);
-  }, 90_000);
+    },
+    90_000,
+  );
 
-  appTest('finds a built-in tag by its name in either language', async ({ app: s }) => {
+  appTest(
+    'finds a built-in tag by its name in either language',
+    async ({ app: s }) => {
       await seedCall(s.page, server.url, 'onboardingDone');
       await seedCall(s.page, server.url, 'setTags', ['Подарок', 'Garage']);
       await s.page.goto(`${server.url}/tags`);
@@ -58,5 +64,7 @@ describe('tags', () => {
       expect(await labels(s.page)).toEqual(['Garage']);
       await field.fill('zzz');
       await s.page.getByTestId('tags_search_empty').waitFor();
-  }, 60_000);
+    },
+    60_000,
+  );
 });

@@ -7,9 +7,17 @@ ensureChromium();
 mustRun('npx', ['vite', 'build', '--logLevel', 'warn']);
 const filter = process.argv.slice(2);
 const status = run('npx', [
-  'vitest', 'run',
-  '--project', 'bench-node', '--project', 'bench-browser', '--project', 'bench-app',
-  '--reporter', 'default', '--silent=false',
+  'vitest',
+  'run',
+  '--project',
+  'bench-node',
+  '--project',
+  'bench-browser',
+  '--project',
+  'bench-app',
+  '--reporter',
+  'default',
+  '--silent=false',
   ...filter,
 ]);
 process.exit(status);

@@ -21,9 +21,7 @@ function mustRun(cmd, args, opts) {
 /** npm ci when node_modules is missing or older than the lock file. */
 export function ensureDependencies() {
   const marker = 'node_modules/.package-lock.json';
-  const stale =
-    !existsSync(marker) ||
-    (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
+  const stale = !existsSync(marker) || (existsSync('package-lock.json') && statSync('package-lock.json').mtimeMs > statSync(marker).mtimeMs);
   if (stale) {
     console.log('Installing dependencies…');
     mustRun('npm', ['ci', '--no-audit', '--no-fund']);

@@ -22,7 +22,15 @@ import {
   themeModeProvider,
 } from './data/providers';
 import type { NotificationRouter } from './data/notifications/notification-service';
-import { appTitleForLocale, AppLocalizationsScope, canonicalLanguageCode, lookupAppLocalizations, resolveAppLocale, englishLocale, russianLocale } from './l10n';
+import {
+  appTitleForLocale,
+  AppLocalizationsScope,
+  canonicalLanguageCode,
+  lookupAppLocalizations,
+  resolveAppLocale,
+  englishLocale,
+  russianLocale,
+} from './l10n';
 import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
 import { renderRoute } from './ui/router/app-routes';

@@ -188,7 +188,11 @@ const seed = {
     for (const [i, s] of list.entries()) {
       const item = await createItem(s);
       // Creation times a second apart, so orders are stable.
-      await db.customStatement('UPDATE items SET created_at = ? WHERE id = ?', [now - (s.createdSecondsAgo ?? i), item.id], [{ table: 'items', kind: 'update' }]);
+      await db.customStatement(
+        'UPDATE items SET created_at = ? WHERE id = ?',
+        [now - (s.createdSecondsAgo ?? i), item.id],
+        [{ table: 'items', kind: 'update' }],
+      );
       if (s.archived) await items.setArchived(item.id, true);
       if (s.cover) await setCover(item.id, await tinyJpeg());
       ids.push(item.id);
@@ -272,7 +276,19 @@ const seed = {
   },
 
   /** What the store holds of a task now; null once it is gone. */
-  async maintenanceTaskState(id: string): Promise<{ name: string; itemId: string | null; unit: string; amount: number; offsets: readonly number[] | null; tags: readonly string[]; nextDue: string; lastDone: string | null; history: string[]; photo: boolean; count: number } | null> {
+  async maintenanceTaskState(id: string): Promise<{
+    name: string;
+    itemId: string | null;
+    unit: string;
+    amount: number;
+    offsets: readonly number[] | null;
+    tags: readonly string[];
+    nextDue: string;
+    lastDone: string | null;
+    history: string[];
+    photo: boolean;
+    count: number;
+  } | null> {
     const { tasks, db } = await get();
     const task = await tasks.getById(id);
     const count = Number((await db.customSelect('SELECT COUNT(*) AS n FROM maintenance_tasks', []))[0]?.n ?? 0);
@@ -297,8 +313,18 @@ const seed = {
   /** Writes columns of a task row as they stand (a unit no build writes, an amount below 1, an item that is gone). */
   async corruptTask(id: string, columns: { intervalUnit?: string; intervalAmount?: number; itemId?: string }): Promise<void> {
     const { db } = await get();
-    if (columns.intervalUnit !== undefined) await db.customStatement('UPDATE maintenance_tasks SET interval_unit = ? WHERE id = ?', [columns.intervalUnit, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
-    if (columns.intervalAmount !== undefined) await db.customStatement('UPDATE maintenance_tasks SET interval_amount = ? WHERE id = ?', [columns.intervalAmount, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
+    if (columns.intervalUnit !== undefined)
+      await db.customStatement(
+        'UPDATE maintenance_tasks SET interval_unit = ? WHERE id = ?',
+        [columns.intervalUnit, id],
+        [{ table: 'maintenance_tasks', kind: 'update' }],
+      );
+    if (columns.intervalAmount !== undefined)
+      await db.customStatement(
+        'UPDATE maintenance_tasks SET interval_amount = ? WHERE id = ?',
+        [columns.intervalAmount, id],
+        [{ table: 'maintenance_tasks', kind: 'update' }],
+      );
     if (columns.itemId !== undefined) {
       await db.customStatement('UPDATE maintenance_tasks SET item_id = ? WHERE id = ?', [columns.itemId, id], [{ table: 'maintenance_tasks', kind: 'update' }]);
     }
@@ -489,13 +515,10 @@ const seed = {
   async documents(itemId: string): Promise<{ name: string; kind: DocumentKind; fileExists: boolean }[]> {
     const { items } = await get();
     const list = await new Promise<Document[]>((resolve, reject) => {
-      const sub = items.watchDocuments(itemId).listen(
-        (v) => {
-          sub.cancel();
-          resolve(v);
-        },
-        reject,
-      );
+      const sub = items.watchDocuments(itemId).listen((v) => {
+        sub.cancel();
+        resolve(v);
+      }, reject);
     });
     return Promise.all(list.map(async (d) => ({ name: d.fileName, kind: d.kind, fileExists: d.filePath !== '' && (await fs.exists(d.filePath)) })));
   },

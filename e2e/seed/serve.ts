@@ -145,12 +145,7 @@ export async function serveAppWithSeed(options: SeedServeOptions = {}): Promise<
 }
 
 /** Calls one seed helper with JSON arguments (opening the seed page first when needed). */
-export async function seedCall<K extends keyof Seed>(
-  page: Page,
-  url: string,
-  name: K,
-  ...args: Parameters<Seed[K]>
-): Promise<Awaited<ReturnType<Seed[K]>>> {
+export async function seedCall<K extends keyof Seed>(page: Page, url: string, name: K, ...args: Parameters<Seed[K]>): Promise<Awaited<ReturnType<Seed[K]>>> {
   if (!page.url().endsWith('/e2e/seed/seed.html')) {
     await page.goto(`${url}/e2e/seed/seed.html`);
     await page.waitForFunction(() => document.title === 'Seed ready');

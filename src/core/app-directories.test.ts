@@ -27,8 +27,6 @@ describe('AppDirectories', () => {
     expect((await pending).logFile).toBe('/docs/app.log');
 
     const boom = new Error('no folder');
-    await expect(
-      AppDirectories.resolve({ documentsDir: async () => '/d', tempDir: () => Promise.reject(boom) }),
-    ).rejects.toBe(boom);
+    await expect(AppDirectories.resolve({ documentsDir: async () => '/d', tempDir: () => Promise.reject(boom) })).rejects.toBe(boom);
   });
 });

@@ -19,9 +19,27 @@ export interface AppLogFields {
 
 const SOURCES = new Set(['camera', 'gallery', 'files']);
 const REASON_CODES = new Set([
-  'noKey', 'empty', 'notUnderstood', 'timeout', 'overloaded', 'badRequest', 'badKey', 'badModel',
-  'quota', 'http', 'unknown', 'badZip', 'badManifest', 'newerSchema', 'io', 'invalid_dates',
-  'locked', 'alreadyShown', 'noFill', 'noConsent', 'trackingPending',
+  'noKey',
+  'empty',
+  'notUnderstood',
+  'timeout',
+  'overloaded',
+  'badRequest',
+  'badKey',
+  'badModel',
+  'quota',
+  'http',
+  'unknown',
+  'badZip',
+  'badManifest',
+  'newerSchema',
+  'io',
+  'invalid_dates',
+  'locked',
+  'alreadyShown',
+  'noFill',
+  'noConsent',
+  'trackingPending',
 ]);
 const ENGINES = new Set(['chain', 'external', 'local', 'opencode', 'openrouter']);
 

@@ -1,14 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../platform/fs/memory';
 import { APP_LOG_EVENTS } from './app-log-events';
-import {
-  cutLogLine,
-  errorTypeOf,
-  formatLogLine,
-  StructuredLogger,
-  type LogConsole,
-  type LogLevel,
-} from './app-logger';
+import { cutLogLine, errorTypeOf, formatLogLine, StructuredLogger, type LogConsole, type LogLevel } from './app-logger';
 import { StateError } from './state-error';
 
 const AT = new Date(2024, 0, 5, 7, 8, 9, 45);
@@ -33,25 +26,40 @@ describe('log lines', () => {
     ['a plain event', 'INFO', 'settings.changed', undefined, undefined, '{"event":"settings.changed"}'],
     ['an unknown event', 'INFO', 'user typed this', undefined, undefined, '{"event":"system.invalid_event"}'],
     ['a non-text event', 'WARN', 42, undefined, undefined, '{"event":"system.invalid_event"}'],
-    ['a failure without fields', 'ERROR', 'media.copy_failed', undefined, new TypeError('secret path'),
-      '{"event":"media.copy_failed","errorType":"TypeError"}'],
-    ['fields in their fixed order, whatever the caller wrote',
-      'WARN', 'image_pick.failed',
+    [
+      'a failure without fields',
+      'ERROR',
+      'media.copy_failed',
+      undefined,
+      new TypeError('secret path'),
+      '{"event":"media.copy_failed","errorType":"TypeError"}',
+    ],
+    [
+      'fields in their fixed order, whatever the caller wrote',
+      'WARN',
+      'image_pick.failed',
       { wasEnabled: false, durationMs: 12, source: 'camera', isEdit: true, engine: 'local', reasonCode: 'io', status: 404 },
       new StateError('x'),
-      '{"event":"image_pick.failed","source":"camera","reasonCode":"io","engine":"local","status":404,"durationMs":12,"isEdit":true,"wasEnabled":false,"errorType":"StateError"}'],
-    ['restricted texts outside their sets', 'INFO', 'image_pick.completed',
+      '{"event":"image_pick.failed","source":"camera","reasonCode":"io","engine":"local","status":404,"durationMs":12,"isEdit":true,"wasEnabled":false,"errorType":"StateError"}',
+    ],
+    [
+      'restricted texts outside their sets',
+      'INFO',
+      'image_pick.completed',
       { source: 'Camera', reasonCode: 'my receipt.jpg', engine: 'chain' },
       undefined,
-      '{"event":"image_pick.completed","source":"redacted","reasonCode":"redacted","engine":"chain"}'],
-    ['values of the wrong kind and unknown members', 'INFO', 'backup.export_completed',
+      '{"event":"image_pick.completed","source":"redacted","reasonCode":"redacted","engine":"chain"}',
+    ],
+    [
+      'values of the wrong kind and unknown members',
+      'INFO',
+      'backup.export_completed',
       { byteCount: 'Ivan Petrov' as unknown as number, itemCount: Number.NaN, isEdit: 'yes' as unknown as boolean, note: 'x' } as object,
       undefined,
-      '{"event":"backup.export_completed","byteCount":"redacted","itemCount":"redacted","isEdit":"redacted"}'],
+      '{"event":"backup.export_completed","byteCount":"redacted","itemCount":"redacted","isEdit":"redacted"}',
+    ],
   ])('%s', (_label, level, event, fields, error, json) => {
-    expect(formatLogLine(AT, level, event, fields as never, error === undefined ? undefined : error)).toBe(
-      `${PREFIX}${level} ${json}`,
-    );
+    expect(formatLogLine(AT, level, event, fields as never, error === undefined ? undefined : error)).toBe(`${PREFIX}${level} ${json}`);
   });
 
   it.each([
@@ -79,7 +87,15 @@ describe('log lines', () => {
     ['null', null, 'Null'],
     ['a plain object', { message: 'x' }, 'Object'],
     ['an object without prototype', Object.create(null), 'Object'],
-    ['an error whose name getter throws', Object.defineProperty(new Error(), 'name', { get: () => { throw new Error(); } }), 'UnknownError'],
+    [
+      'an error whose name getter throws',
+      Object.defineProperty(new Error(), 'name', {
+        get: () => {
+          throw new Error();
+        },
+      }),
+      'UnknownError',
+    ],
   ])('errorType of %s', (_label, error, expected) => {
     expect(errorTypeOf(error)).toBe(expected);
   });
@@ -103,10 +119,7 @@ describe('StructuredLogger on a file', () => {
     logger.warning('settings.changed', undefined, { itemCount: 3 });
     expect(await seen).toContain('"itemCount":1');
     await logger.readLog();
-    expect(await lines()).toEqual([
-      `${PREFIX}INFO {"event":"system.log_cleared"}`,
-      `${PREFIX}WARN {"event":"settings.changed","itemCount":3}`,
-    ]);
+    expect(await lines()).toEqual([`${PREFIX}INFO {"event":"system.log_cleared"}`, `${PREFIX}WARN {"event":"settings.changed","itemCount":3}`]);
   });
 
   it('checks the size on every 20th append and moves a log beyond 2 MiB to ".1"', async () => {
@@ -121,10 +134,7 @@ describe('StructuredLogger on a file', () => {
     logger.structuredInfo('settings.changed', { itemCount: 20 });
     logger.structuredInfo('settings.changed', { itemCount: 21 });
     await logger.readLog();
-    expect(await lines()).toEqual([
-      `${PREFIX}INFO {"event":"settings.changed","itemCount":20}`,
-      `${PREFIX}INFO {"event":"settings.changed","itemCount":21}`,
-    ]);
+    expect(await lines()).toEqual([`${PREFIX}INFO {"event":"settings.changed","itemCount":20}`, `${PREFIX}INFO {"event":"settings.changed","itemCount":21}`]);
     expect((await fs.stat(LOG + '.1'))!.size).toBeGreaterThan(2_097_153);
   });
 
@@ -152,11 +162,22 @@ describe('StructuredLogger on a file', () => {
 
   it.each([
     ['exactly 256 KiB, returned whole', 262_144, (t: string) => t],
-    ['one byte more, cut to its last whole lines', 262_145, (t: string) => t.slice(t.length - 262_144).split('\n').slice(1).join('\n')],
+    [
+      'one byte more, cut to its last whole lines',
+      262_145,
+      (t: string) =>
+        t
+          .slice(t.length - 262_144)
+          .split('\n')
+          .slice(1)
+          .join('\n'),
+    ],
   ])('readLog of a log of %s', async (_label, size, expected) => {
     const { fs, logger } = setup();
     await logger.init(LOG);
-    const text = Array.from({ length: Math.ceil(size / 10) }, (_, i) => String(i).padStart(9, '0') + '\n').join('').slice(0, size);
+    const text = Array.from({ length: Math.ceil(size / 10) }, (_, i) => String(i).padStart(9, '0') + '\n')
+      .join('')
+      .slice(0, size);
     await fs.writeFile(LOG, text);
     expect(await logger.readLog()).toBe(expected(text));
   });
@@ -200,7 +221,12 @@ describe('StructuredLogger on a file', () => {
     const { fs, logger, lines } = setup();
     await logger.init(LOG);
     const append = vi.spyOn(fs, 'appendText').mockRejectedValueOnce(new Error('disk full'));
-    const badFields = Object.defineProperty({}, 'source', { get: () => { throw new Error('boom'); }, enumerable: true });
+    const badFields = Object.defineProperty({}, 'source', {
+      get: () => {
+        throw new Error('boom');
+      },
+      enumerable: true,
+    });
     expect(() => logger.structuredInfo('settings.changed', badFields)).not.toThrow();
     logger.structuredInfo('settings.changed', { itemCount: 1 });
     await logger.readLog();
@@ -209,7 +235,15 @@ describe('StructuredLogger on a file', () => {
     expect(append).toHaveBeenCalledTimes(2);
     expect(await lines()).toEqual([`${PREFIX}INFO {"event":"settings.changed","itemCount":2}`]);
 
-    const noisy = new StructuredLogger({ fs, now: () => AT, console: { print: () => { throw new Error('x'); } } });
+    const noisy = new StructuredLogger({
+      fs,
+      now: () => AT,
+      console: {
+        print: () => {
+          throw new Error('x');
+        },
+      },
+    });
     await noisy.init('/documents/other.log');
     noisy.failure('settings.changed', new Error('x'));
     expect(await noisy.readLog()).toContain('"errorType":"Error"');

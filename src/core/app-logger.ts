@@ -68,13 +68,7 @@ export function formatLogTime(date: Date): string {
 
 const NO_ERROR = Symbol('no error');
 
-export function formatLogLine(
-  at: Date,
-  level: LogLevel,
-  event: unknown,
-  fields?: AppLogFields | null,
-  error: unknown = NO_ERROR,
-): string {
+export function formatLogLine(at: Date, level: LogLevel, event: unknown, fields?: AppLogFields | null, error: unknown = NO_ERROR): string {
   let json = `{"event":${JSON.stringify(checkedEventName(event))}${encodeLogFields(fields)}`;
   if (error !== NO_ERROR) json += `,"errorType":${JSON.stringify(errorTypeOf(error))}`;
   return cutLogLine(`[${formatLogTime(at)}] ${level} ${json}}`);

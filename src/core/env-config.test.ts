@@ -5,7 +5,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const text = (t: string | null): EnvSource => async () => t;
+const text =
+  (t: string | null): EnvSource =>
+  async () =>
+    t;
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  baseName,
-  fileExtension,
-  isImagePath,
-  isSamePath,
-  isWithinPath,
-  joinFilePath,
-  mimeOf,
-  normalizedFilePath,
-  portableRelativePath,
-} from './file-paths';
+import { baseName, fileExtension, isImagePath, isSamePath, isWithinPath, joinFilePath, mimeOf, normalizedFilePath, portableRelativePath } from './file-paths';
 
 describe('normalizedFilePath', () => {
   it.each([

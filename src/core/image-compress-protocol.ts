@@ -3,6 +3,4 @@ export interface CompressRequest {
   bytes: ArrayBuffer;
 }
 
-export type CompressResponse =
-  | { ok: true; bytes: ArrayBuffer | null }
-  | { ok: false; name: string; message: string };
+export type CompressResponse = { ok: true; bytes: ArrayBuffer | null } | { ok: false; name: string; message: string };

@@ -124,10 +124,7 @@ describe('ImageCompress.forStorage', () => {
   it('decodes once for two concurrent copies of one photo, each with its own temporary file', async () => {
     const { fs, compress, decodes } = setup();
     await fs.writeFile('/tmp/p/big.jpg', await makePicture(2400, 1800, { noise: true }));
-    const [a, b] = await Promise.all([
-      compress.forStorage('/tmp/p/big.jpg', TEMP),
-      compress.forStorage('/tmp/p/big.jpg', TEMP),
-    ]);
+    const [a, b] = await Promise.all([compress.forStorage('/tmp/p/big.jpg', TEMP), compress.forStorage('/tmp/p/big.jpg', TEMP)]);
     expect(decodes()).toBe(1);
     expect(a.temp && b.temp).toBe(true);
     expect(a.file).not.toBe(b.file);

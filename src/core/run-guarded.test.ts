@@ -26,7 +26,14 @@ describe('runGuarded', () => {
   it('completes with the body and logs a failure that escapes it', async () => {
     const { logger, events, target } = setup();
     expect(await runGuarded(async () => 5, { logger, target })).toBe(5);
-    expect(await runGuarded(async () => { throw new BodyFailure('private'); }, { logger, target })).toBeUndefined();
+    expect(
+      await runGuarded(
+        async () => {
+          throw new BodyFailure('private');
+        },
+        { logger, target },
+      ),
+    ).toBeUndefined();
     await logger.readLog();
     expect(events()).toEqual([{ event: 'runtime.zone_uncaught', errorType: 'BodyFailure' }]);
   });
@@ -50,7 +57,7 @@ describe('runGuarded', () => {
 });
 
 describe('initLoggerHooks', () => {
-  it('starts a fresh log once; errors before any guard count as the platform\'s', async () => {
+  it("starts a fresh log once; errors before any guard count as the platform's", async () => {
     const { logger, events, target } = setup();
     const fs = new MemoryFileSystem();
     await fs.writeFile('/documents/app.log', 'last run\n');
@@ -65,12 +72,7 @@ describe('initLoggerHooks', () => {
     target.dispatchEvent(errorEvent(new TypeError('x')));
     await logger.readLog();
     expect(logger.currentFile).toBe('/documents/app.log');
-    expect(events().map((e) => e.event)).toEqual([
-      'settings.changed',
-      'platform.uncaught',
-      'platform.uncaught',
-      'runtime.zone_uncaught',
-    ]);
+    expect(events().map((e) => e.event)).toEqual(['settings.changed', 'platform.uncaught', 'platform.uncaught', 'runtime.zone_uncaught']);
     expect(await fs.readText('/documents/app.log')).not.toContain('last run');
   });
 

@@ -79,11 +79,7 @@ const initialised = new WeakSet<StructuredLogger>();
  * (console only when that fails) and the hook for errors outside any guard.
  * Never fails.
  */
-export async function initLoggerHooks(
-  directories: Pick<AppDirectories, 'logFile'>,
-  fs: FileSystem,
-  options: LoggerHookOptions = {},
-): Promise<void> {
+export async function initLoggerHooks(directories: Pick<AppDirectories, 'logFile'>, fs: FileSystem, options: LoggerHookOptions = {}): Promise<void> {
   const logger = options.logger ?? AppLogger;
   if (initialised.has(logger)) return;
   initialised.add(logger);

@@ -38,7 +38,9 @@ describe('contentSecurityPolicy', () => {
   it('uses the built-in hosts when nothing is configured', () => {
     expect(directive(contentSecurityPolicy(policyHostsOf({})), 'connect-src')).toBe("connect-src 'self' https://ai.ostrelle.app:* https://ostrelle.app");
     // A refused support origin adds nothing.
-    expect(directive(contentSecurityPolicy(policyHostsOf({ SUPPORT_ORIGIN: 'http://help.example' })), 'connect-src')).toBe("connect-src 'self' https://ai.ostrelle.app:*");
+    expect(directive(contentSecurityPolicy(policyHostsOf({ SUPPORT_ORIGIN: 'http://help.example' })), 'connect-src')).toBe(
+      "connect-src 'self' https://ai.ostrelle.app:*",
+    );
   });
 
   it('leaves out of the meta form only what a meta tag cannot carry', () => {
@@ -50,7 +52,7 @@ describe('contentSecurityPolicy', () => {
 });
 
 describe('precacheVersion', () => {
-  it('changes with any file\'s contents, not only with the list of names', () => {
+  it("changes with any file's contents, not only with the list of names", () => {
     const files = new Map<string, string | Uint8Array>([
       ['/index.html', '<html>'],
       ['/icons/a.png', new Uint8Array([1, 2, 3])],

@@ -45,7 +45,10 @@ export const fileSystemProvider: Provider<FileSystem> = provider('fileSystemProv
 /** The camera, gallery and document choosers (raw: picks go through `imagePickerProvider`). */
 export const filePickerProvider: Provider<FilePickerFacility> = provider<FilePickerFacility>('filePickerProvider', () => new BrowserFilePicker());
 
-export const shareSheetProvider: Provider<ShareSheet> = provider<ShareSheet>('shareSheetProvider', (ref) => new BrowserShareSheet({ fs: ref.watch(fileSystemProvider) }));
+export const shareSheetProvider: Provider<ShareSheet> = provider<ShareSheet>(
+  'shareSheetProvider',
+  (ref) => new BrowserShareSheet({ fs: ref.watch(fileSystemProvider) }),
+);
 
 /** The share sheet for files and plain text (the log viewer's share). */
 export const textShareSheetProvider: Provider<ShareSheet & TextShareSheet> = provider<ShareSheet & TextShareSheet>(
@@ -81,7 +84,10 @@ export const launcherShortcutsProvider: Provider<LauncherShortcuts> = provider<L
 /** Opens a channel to the native host by name; outside the shell every call reports the native side missing. */
 export type MethodChannelFactory = (name: string) => MethodChannel;
 
-export const nativeHostProvider: Provider<MethodChannelFactory> = provider<MethodChannelFactory>('nativeHostProvider', () => (name) => new BrowserMethodChannel(name));
+export const nativeHostProvider: Provider<MethodChannelFactory> = provider<MethodChannelFactory>(
+  'nativeHostProvider',
+  () => (name) => new BrowserMethodChannel(name),
+);
 
 /** The ad network; the browser's has none to reach, tests put in a fake. */
 export const adNetworkProvider: Provider<AdNetwork> = provider<AdNetwork>('adNetworkProvider', () => browserAdNetwork);
@@ -94,7 +100,10 @@ export const trackingAuthorizationProvider: Provider<TrackingAuthorizationPlatfo
 export const deviceInfoProvider: Provider<DeviceInfo> = provider<DeviceInfo>('deviceInfoProvider', () => browserDeviceInfo);
 
 /** The app lock's encrypted key-value store. */
-export const secureStorageProvider: Provider<SecureKeyValueStorage> = provider<SecureKeyValueStorage>('secureStorageProvider', () => new BrowserSecureStorage());
+export const secureStorageProvider: Provider<SecureKeyValueStorage> = provider<SecureKeyValueStorage>(
+  'secureStorageProvider',
+  () => new BrowserSecureStorage(),
+);
 
 export const biometricAuthenticatorProvider: Provider<BiometricAuthenticator> = provider<BiometricAuthenticator>(
   'biometricAuthenticatorProvider',
@@ -107,4 +116,7 @@ export const appLifecycleProvider: Provider<AppLifecycle> = provider<AppLifecycl
 export const hapticsProvider: Provider<Haptics> = provider<Haptics>('hapticsProvider', () => browserHaptics);
 
 /** The cover over the app while it is in the background (start-up puts in the one it made first). */
-export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>('nativePrivacyCoverProvider', () => new PlatformNativePrivacyCover());
+export const nativePrivacyCoverProvider: Provider<NativePrivacyCover> = provider<NativePrivacyCover>(
+  'nativePrivacyCoverProvider',
+  () => new PlatformNativePrivacyCover(),
+);

@@ -91,9 +91,7 @@ export function jobProvider<T>(name: string, job: (ref: BuildRef) => Promise<T>,
 }
 
 export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
+  { readonly status: 'loading' } | { readonly status: 'data'; readonly value: T } | { readonly status: 'error'; readonly error: unknown };
 
 export const loadingValue: AsyncValue<never> = Object.freeze({ status: 'loading' });
 

@@ -93,18 +93,21 @@ export const taskRepositoryProvider = provider(
   (ref) => new MaintenanceTaskRepository(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider), log: AppLogger }),
 );
 
-export const categoryRepositoryProvider = provider('categoryRepositoryProvider', (ref) => new CategoryRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)));
-export const tagRepositoryProvider = provider('tagRepositoryProvider', (ref) => new TagRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)));
+export const categoryRepositoryProvider = provider(
+  'categoryRepositoryProvider',
+  (ref) => new CategoryRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)),
+);
+export const tagRepositoryProvider = provider(
+  'tagRepositoryProvider',
+  (ref) => new TagRepository(ref.watch(appDatabaseProvider), ref.watch(localeFacilityProvider)),
+);
 
 /** Built for each backup or restore that needs it and released afterwards. */
-export const backupServiceProvider = autoDisposeProvider(
-  'backupServiceProvider',
-  (ref) => {
-    // Not passed on: the watch makes the service follow the repository's rebuilds (after a restore).
-    ref.watch(itemRepositoryProvider);
-    return new BackupService(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider) });
-  },
-);
+export const backupServiceProvider = autoDisposeProvider('backupServiceProvider', (ref) => {
+  // Not passed on: the watch makes the service follow the repository's rebuilds (after a restore).
+  ref.watch(itemRepositoryProvider);
+  return new BackupService(ref.watch(appDatabaseProvider), ref.watch(mediaStoreProvider), { fs: ref.watch(fileSystemProvider) });
+});
 
 // ---- settings streams (readers use the defaults while these load) ----
 

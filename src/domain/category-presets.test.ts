@@ -13,8 +13,20 @@ import {
 describe('category presets', () => {
   it('holds the 14 presets in order with unique ids and labels', () => {
     expect(categoryPresets.map((p) => p.id)).toEqual([
-      'kitchen', 'fridge', 'washer', 'tv', 'microwave', 'vacuum', 'boiler',
-      'climate', 'pc', 'phone', 'tools', 'furniture', 'auto', 'other',
+      'kitchen',
+      'fridge',
+      'washer',
+      'tv',
+      'microwave',
+      'vacuum',
+      'boiler',
+      'climate',
+      'pc',
+      'phone',
+      'tools',
+      'furniture',
+      'auto',
+      'other',
     ]);
     expect(new Set([...defaultCategoryNames, ...defaultCategoryNamesEn]).size).toBe(28);
     expect(defaultCategoryNames[5]).toBe('Пылесос');

@@ -47,9 +47,7 @@ describe('validateDates', () => {
   it('speaks Russian with the Russian bundle', () => {
     const now = at(2024, 6, 1);
     expect(ItemValidator.validateDates(ru, at(2024, 6, 2), null, now)).toBe('Дата покупки не может быть в будущем');
-    expect(ItemValidator.validateDates(ru, at(2024, 5, 2), at(2024, 5, 1), now)).toBe(
-      'Гарантия не может заканчиваться раньше даты покупки',
-    );
+    expect(ItemValidator.validateDates(ru, at(2024, 5, 2), at(2024, 5, 1), now)).toBe('Гарантия не может заканчиваться раньше даты покупки');
   });
 
   it('reads the clock when no time is given', () => {

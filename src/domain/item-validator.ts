@@ -33,12 +33,7 @@ export const ItemValidator = Object.freeze({
    * checked, also when it lies in the past. `now` is the current time unless
    * a caller (a test) fixes it.
    */
-  validateDates(
-    l10n: AppLocalizations,
-    purchaseDate: Date | null,
-    warrantyEndDate: Date | null,
-    now: Date = new Date(),
-  ): string | null {
+  validateDates(l10n: AppLocalizations, purchaseDate: Date | null, warrantyEndDate: Date | null, now: Date = new Date()): string | null {
     if (purchaseDate === null) return null;
     const purchaseDay = dateOnly(purchaseDate);
     if (purchaseDay.getTime() > dateOnly(now).getTime()) {

@@ -69,8 +69,14 @@ describe('parseAmount', () => {
 
 describe('reminder offsets', () => {
   it.each<[number[], number[] | null]>([
-    [[1, 7, 7, 30, 14], [30, 7, 1]],
-    [[7, 30], [30, 7]],
+    [
+      [1, 7, 7, 30, 14],
+      [30, 7, 1],
+    ],
+    [
+      [7, 30],
+      [30, 7],
+    ],
     [[1], [1]],
     [[14, 3], null],
     [[], null],

@@ -41,9 +41,7 @@ export const TaskValidator = Object.freeze({
 
   /** An empty text is fine. */
   validateTaskText(text: string, l10n: AppLocalizations): string | null {
-    return text.trim().length > MAX_TASK_TEXT_LENGTH
-      ? tr(l10n, 'Text: up to 2000 characters', 'Текст: не более 2000 символов')
-      : null;
+    return text.trim().length > MAX_TASK_TEXT_LENGTH ? tr(l10n, 'Text: up to 2000 characters', 'Текст: не более 2000 символов') : null;
   },
 
   /**

@@ -90,7 +90,6 @@ describe('showNamePromptDialog', () => {
   });
 });
 
-
 function InlineSheet() {
   const [open, setOpen] = useState(true);
   useBackDismiss(open, () => setOpen(false));

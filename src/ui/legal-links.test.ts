@@ -36,7 +36,14 @@ describe('openLegalUrl', () => {
 
   it.each<[string, string, () => boolean, boolean]>([
     ['a refused open, without an error', termsOfUseUrl(), () => false, false],
-    ['an opener that throws, with its error', termsOfUseUrl(), () => { throw new TypeError('blocked'); }, true],
+    [
+      'an opener that throws, with its error',
+      termsOfUseUrl(),
+      () => {
+        throw new TypeError('blocked');
+      },
+      true,
+    ],
     ['a malformed address, with its error', 'https://', () => true, true],
     ['an address that is not https', 'javascript:alert(1)', () => true, true],
   ])('%s is logged and answered with the failure text, never thrown', async (_, address, opener, withError) => {

@@ -53,7 +53,10 @@ describe('readBoundedText', () => {
   });
 
   it('decodes strictly: malformed UTF-8 fails instead of turning into replacement characters', async () => {
-    const { stream } = streamOf([[0x7b, 0xc3], [0x28, 0x7d]]);
+    const { stream } = streamOf([
+      [0x7b, 0xc3],
+      [0x28, 0x7d],
+    ]);
     await expect(readBoundedText(stream, undefined, 100, 5_000)).rejects.toBeInstanceOf(FormatException);
   });
 

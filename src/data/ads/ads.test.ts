@@ -12,7 +12,9 @@ import { TrackingAuthorization, TrackingConsent } from './tracking-consent';
 /** Every log line as [level, event, reasonCode or status or errorType]. */
 function captureLog() {
   const lines: string[][] = [];
-  vi.spyOn(AppLogger, 'structuredInfo').mockImplementation((event, fields) => void lines.push(['INFO', event, ...(fields?.reasonCode ? [fields.reasonCode] : [])]));
+  vi.spyOn(AppLogger, 'structuredInfo').mockImplementation(
+    (event, fields) => void lines.push(['INFO', event, ...(fields?.reasonCode ? [fields.reasonCode] : [])]),
+  );
   vi.spyOn(AppLogger, 'warning').mockImplementation((event, _e, fields) => void lines.push(['WARN', event, String(fields?.status)]));
   vi.spyOn(AppLogger, 'failure').mockImplementation((event, error) => void lines.push(['ERROR', event, (error as Error)?.name]));
   return lines;
@@ -95,7 +97,7 @@ describe('showFullscreenAd', () => {
     ['the banner place fails on its format', AdPlacement.banner, 'ads.banner_failed'],
     ['a start-up load without an ad', AdPlacement.startup, 'ads.startup_failed'],
     ['an interstitial load without an ad', AdPlacement.interstitial, 'ads.recognition_gate_failed'],
-  ])('logs %s under the place\'s event and gives false', async (_, placement, event) => {
+  ])("logs %s under the place's event and gives false", async (_, placement, event) => {
     const log = captureLog();
     expect(await showFullscreenAd(placement, new FakeAdNetwork(), ids)).toBe(false);
     expect(log).toEqual([['ERROR', event, placement === AdPlacement.banner ? 'ArgumentError' : 'AdNoFillError']]);
@@ -219,7 +221,10 @@ describe('StartupAdGate', () => {
     await settings.acceptPolicyConsent(now);
     network.fills = [{ result: 'fill' }, { result: 'fill' }];
     await start();
-    expect(log.splice(0)).toEqual([['INFO', 'ads.tracking_not_granted'], ['INFO', 'ads.startup_shown']]);
+    expect(log.splice(0)).toEqual([
+      ['INFO', 'ads.tracking_not_granted'],
+      ['INFO', 'ads.startup_shown'],
+    ]);
     expect(rows.rows.get(SettingsKeys.startupAdShownAt)).toBe('2025-03-05');
 
     now = new Date(2025, 2, 5, 23, 59);

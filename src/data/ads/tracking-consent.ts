@@ -10,7 +10,12 @@ export const TrackingAuthorization = {
 } as const;
 export type TrackingAuthorization = (typeof TrackingAuthorization)[keyof typeof TrackingAuthorization];
 
-const BY_POSITION: readonly TrackingAuthorization[] = [TrackingAuthorization.notDetermined, TrackingAuthorization.restricted, TrackingAuthorization.denied, TrackingAuthorization.authorized];
+const BY_POSITION: readonly TrackingAuthorization[] = [
+  TrackingAuthorization.notDetermined,
+  TrackingAuthorization.restricted,
+  TrackingAuthorization.denied,
+  TrackingAuthorization.authorized,
+];
 
 export function trackingAuthorizationOf(status: number): TrackingAuthorization {
   return BY_POSITION[status] ?? TrackingAuthorization.notSupported;

@@ -221,7 +221,16 @@ export class AppLockController {
   }
 
   private async _requireAuth(): Promise<void> {
-    this._set({ needsAuth: true, authFailed: false, pinInput: '', showPin: false, bioChecking: false, clearPinError: true, storageUnavailable: false, lockedUntilMs: 0 });
+    this._set({
+      needsAuth: true,
+      authFailed: false,
+      pinInput: '',
+      showPin: false,
+      bioChecking: false,
+      clearPinError: true,
+      storageUnavailable: false,
+      lockedUntilMs: 0,
+    });
     await this._autoBiometry();
   }
 

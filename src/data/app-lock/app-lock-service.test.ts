@@ -279,7 +279,12 @@ describe('AppLockService: switches and start-up', () => {
 
   it('works with the Part-style default store when nothing fails', async () => {
     const { secure, rows, files } = makeLock();
-    const bare = new AppLockService({ store: new SecureAppLockStore(rows, secure), biometrics: new LocalAuthBiometrics(makeLock().bio), files, pinHash: testHash });
+    const bare = new AppLockService({
+      store: new SecureAppLockStore(rows, secure),
+      biometrics: new LocalAuthBiometrics(makeLock().bio),
+      files,
+      pinHash: testHash,
+    });
     expect(await bare.clearPinIfReinstalled()).toBe(false);
     expect(bare.biometricReason).toBe('Подтвердите биометрию');
   });

@@ -50,9 +50,7 @@ export function inThreadSession(fs: FileSystem): ArchiveSession {
     },
     async unpack(stageDir) {
       if (archive === null) throw new Error('archive not open');
-      await extractAll(archive.media, async (path) =>
-        stageDir === null ? discardSink() : fs.createWriteStream(`${stageDir}/${path.slice('media/'.length)}`),
-      );
+      await extractAll(archive.media, async (path) => (stageDir === null ? discardSink() : fs.createWriteStream(`${stageDir}/${path.slice('media/'.length)}`)));
     },
     async close() {
       const open = archive;

@@ -121,9 +121,14 @@ describe('BackupService readers of older or sparse archives', () => {
           schemaVersion: 3,
           appVersion: undefined,
           exportedAt: '',
-          documents: [{ id: ID.receipt, itemId: ID.other, type: 'photo', filePath: 'media/x/a.pdf', fileName: 'a.pdf', sizeBytes: 2.9, createdAt: '2025-01-01' }],
+          documents: [
+            { id: ID.receipt, itemId: ID.other, type: 'photo', filePath: 'media/x/a.pdf', fileName: 'a.pdf', sizeBytes: 2.9, createdAt: '2025-01-01' },
+          ],
           tasks: [task(ID.filter, [14, 7, 7, 30]), task(ID.drill, [14])],
-          history: [{ taskId: ID.filter, doneAt: '2025-01-02T10:00:00Z' }, { id: ID.done1, taskId: ID.filter }],
+          history: [
+            { taskId: ID.filter, doneAt: '2025-01-02T10:00:00Z' },
+            { id: ID.done1, taskId: ID.filter },
+          ],
           settings: undefined,
         }),
       ],
@@ -268,8 +273,10 @@ describe('BackupService reads a confirmed archive once', () => {
 
 describe('BackupService refuses bad archives and changes nothing', () => {
   const doc = (filePath: string) => ({ id: ID.receipt, itemId: ID.other, filePath, fileName: 'a', sizeBytes: 1, createdAt: '2025-01-01T00:00:00.000' });
-  const withManifest = (changes: Record<string, unknown>, ...media: [string, string][]) => async () =>
-    makeZip([['manifest.json', manifestJson(changes)], ...media]);
+  const withManifest =
+    (changes: Record<string, unknown>, ...media: [string, string][]) =>
+    async () =>
+      makeZip([['manifest.json', manifestJson(changes)], ...media]);
   const cases: [string, () => Promise<Uint8Array>, string][] = [
     ['a document path that climbs', withManifest({ documents: [doc('media/../velkor.sqlite')] }), 'io'],
     ['an absolute document path', withManifest({ documents: [doc('/documents/media/x/a')] }), 'io'],
@@ -286,7 +293,16 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     ['a date that does not exist', withManifest({ items: [{ id: ID.other, name: 'n', purchaseDate: '2024-02-30T00:00:00.000' }] }), 'io'],
     ['a bad date text', withManifest({ items: [{ id: ID.other, name: 'n', createdAt: 'yesterday' }] }), 'io'],
     ['an interval below one', withManifest({ tasks: [{ id: ID.filter, name: 't', intervalAmount: 0 }] }), 'io'],
-    ['two items with one id', withManifest({ items: [{ id: ID.other, name: 'a' }, { id: ID.other, name: 'b' }] }), 'io'],
+    [
+      'two items with one id',
+      withManifest({
+        items: [
+          { id: ID.other, name: 'a' },
+          { id: ID.other, name: 'b' },
+        ],
+      }),
+      'io',
+    ],
     ['a document of an item not in the archive', withManifest({ documents: [{ ...doc('media/x/a'), itemId: ID.drill }] }, ['media/x/a', '1']), 'io'],
     ['a name too long for the table', withManifest({ items: [{ id: ID.other, name: 'x'.repeat(201) }] }), 'io'],
     ['no manifest', () => makeZip([['media/x/a', '1']]), 'badManifest'],
@@ -295,11 +311,63 @@ describe('BackupService refuses bad archives and changes nothing', () => {
     ['a manifest that is an array', () => makeZip([['manifest.json', '[]']]), 'badManifest'],
     ['a text file', async () => new TextEncoder().encode('just some text, not a zip'), 'badZip'],
     ['an empty file', async () => new Uint8Array(0), 'badZip'],
-    ['a truncated archive', async () => (await makeZip([['manifest.json', manifestJson()], ['media/x/a', bytes(5000, 1)]])).slice(0, 3000), 'badZip'],
-    ['a media entry with a broken CRC', async () => corruptData(await makeZip([['manifest.json', manifestJson()], ['media/x/a', 'A'.repeat(4000)]])), 'badZip'],
-    ['an entry that inflates beyond its declared size', async () => understate(await makeZip([['manifest.json', manifestJson()], ['media/x/a', 'B'.repeat(100_000)]]), 'media/x/a'), 'badZip'],
-    ['a zip bomb beyond the storage left', () => makeZip([['manifest.json', manifestJson()], ['media/x/zeros', new Uint8Array(80 * 1024 * 1024)]]), 'badZip'],
-    ['one media name twice', async () => rename(await makeZip([['manifest.json', manifestJson()], ['media/x/a', '1'], ['media/x/b', '2']]), 'media/x/b', 'media/x/a'), 'badZip'],
+    [
+      'a truncated archive',
+      async () =>
+        (
+          await makeZip([
+            ['manifest.json', manifestJson()],
+            ['media/x/a', bytes(5000, 1)],
+          ])
+        ).slice(0, 3000),
+      'badZip',
+    ],
+    [
+      'a media entry with a broken CRC',
+      async () =>
+        corruptData(
+          await makeZip([
+            ['manifest.json', manifestJson()],
+            ['media/x/a', 'A'.repeat(4000)],
+          ]),
+        ),
+      'badZip',
+    ],
+    [
+      'an entry that inflates beyond its declared size',
+      async () =>
+        understate(
+          await makeZip([
+            ['manifest.json', manifestJson()],
+            ['media/x/a', 'B'.repeat(100_000)],
+          ]),
+          'media/x/a',
+        ),
+      'badZip',
+    ],
+    [
+      'a zip bomb beyond the storage left',
+      () =>
+        makeZip([
+          ['manifest.json', manifestJson()],
+          ['media/x/zeros', new Uint8Array(80 * 1024 * 1024)],
+        ]),
+      'badZip',
+    ],
+    [
+      'one media name twice',
+      async () =>
+        rename(
+          await makeZip([
+            ['manifest.json', manifestJson()],
+            ['media/x/a', '1'],
+            ['media/x/b', '2'],
+          ]),
+          'media/x/b',
+          'media/x/a',
+        ),
+      'badZip',
+    ],
   ];
 
   it.each(cases)('%s', async (_, build, code) => {

@@ -20,13 +20,7 @@ import type { MediaStore } from '../media/media-store';
 import { ArchiveWriter } from './backup-archive';
 import { inThreadSession, workerSession, type ArchiveListing, type ArchiveSession } from './archive-unpacker';
 import { BackupErrorCode, BackupException, errorText } from './backup-exception';
-import {
-  BACKUP_APP_VERSION,
-  BACKUP_SCHEMA_VERSION,
-  BackupManifest,
-  manifestJsonPieces,
-  MANIFEST_ENTRY,
-} from './backup-manifest';
+import { BACKUP_APP_VERSION, BACKUP_SCHEMA_VERSION, BackupManifest, manifestJsonPieces, MANIFEST_ENTRY } from './backup-manifest';
 import {
   documentObject,
   historyObject,

@@ -15,14 +15,7 @@ import type { FileSystem } from '../../platform/fs/types';
 import type { AppDatabase } from '../db/app-database';
 import { RESTORE_MARK_KEY } from './backup-rows';
 
-export type RestorePhase =
-  | 'staging'
-  | 'settingAside'
-  | 'swapping'
-  | 'committing'
-  | 'committed'
-  | 'rollingBack'
-  | 'restoringOld';
+export type RestorePhase = 'staging' | 'settingAside' | 'swapping' | 'committing' | 'committed' | 'rollingBack' | 'restoringOld';
 
 export interface RestoreState {
   readonly token: string;
@@ -146,9 +139,7 @@ export class MediaSwitch {
     if (state.phase !== 'committed') state = await this.journal.write({ ...state, phase: 'committed' });
     await this.fs.deleteDir(state.aside);
     await this.fs.deleteDir(state.stage);
-    await this.db.customStatement('DELETE FROM "settings_entries" WHERE "key" = ?', [RESTORE_MARK_KEY], [
-      { table: 'settings_entries', kind: 'delete' },
-    ]);
+    await this.db.customStatement('DELETE FROM "settings_entries" WHERE "key" = ?', [RESTORE_MARK_KEY], [{ table: 'settings_entries', kind: 'delete' }]);
     await this.journal.clear();
   }
 

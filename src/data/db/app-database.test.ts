@@ -98,9 +98,7 @@ describe('live queries', () => {
     await db.insert('items', ItemsCompanion.insert({ id: 'a', name: 'Kettle' }));
     await db.insert('documents', doc('d1', 'a'));
     const cascade = db.deleteItemCascade('a');
-    const seen = db.customSelect(
-      "SELECT (SELECT COUNT(*) FROM items WHERE id = 'a') AS items, (SELECT COUNT(*) FROM documents WHERE item_id = 'a') AS docs",
-    );
+    const seen = db.customSelect("SELECT (SELECT COUNT(*) FROM items WHERE id = 'a') AS items, (SELECT COUNT(*) FROM documents WHERE item_id = 'a') AS docs");
     await cascade;
     const [{ items, docs }] = await seen;
     expect([items, docs]).toEqual([0, 0]);
@@ -157,9 +155,7 @@ describe('rows and companions', () => {
   });
 
   it('refuses an insert that misses a required slot, naming it', async () => {
-    const error = await db
-      .insert('maintenance_tasks', { id: 't', name: 'Filter', intervalUnit: 'd', intervalAmount: 3 })
-      .catch((e: unknown) => e);
+    const error = await db.insert('maintenance_tasks', { id: 't', name: 'Filter', intervalUnit: 'd', intervalAmount: 3 }).catch((e: unknown) => e);
     expect((error as InvalidDataError).refusals).toEqual([{ field: 'nextDueAt', reason: 'required' }]);
     expect(await countOf('maintenance_tasks')).toBe(0);
   });
@@ -209,10 +205,25 @@ describe('rows and companions', () => {
 
   it('compares row records by value, with hashes that agree', () => {
     const row: ItemRow = {
-      id: 'a', name: 'Kettle', category: null, brand: null, model: null, serialNumber: null,
-      purchaseDate: new Date(2024, 0, 1), purchasePrice: 10, currency: 'RUB', storeName: null,
-      warrantyEndDate: null, reminderOffsetDays: null, photoPath: null, recognizedVia: 'manual',
-      notes: null, tags: '["a"]', archived: false, createdAt: new Date(0), updatedAt: new Date(0),
+      id: 'a',
+      name: 'Kettle',
+      category: null,
+      brand: null,
+      model: null,
+      serialNumber: null,
+      purchaseDate: new Date(2024, 0, 1),
+      purchasePrice: 10,
+      currency: 'RUB',
+      storeName: null,
+      warrantyEndDate: null,
+      reminderOffsetDays: null,
+      photoPath: null,
+      recognizedVia: 'manual',
+      notes: null,
+      tags: '["a"]',
+      archived: false,
+      createdAt: new Date(0),
+      updatedAt: new Date(0),
     };
     const same = { ...row, purchaseDate: new Date(2024, 0, 1) };
     expect(rowsEqual(row, same)).toBe(true);

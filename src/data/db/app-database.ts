@@ -9,14 +9,7 @@ import type { Stream } from '../stream';
 import { Kysely, sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { SqlValue } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
-import {
-  SqlConnectionDialect,
-  batchStatement,
-  rawStatement,
-  selectBlock,
-  withUpdates,
-  type CompiledWithUpdates,
-} from './sql-connection-dialect';
+import { SqlConnectionDialect, batchStatement, rawStatement, selectBlock, withUpdates, type CompiledWithUpdates } from './sql-connection-dialect';
 import { WasmConnection } from './wasm-connection';
 import { WorkerConnection } from './worker-connection';
 import { migrate, SCHEMA_VERSION } from './migrations';
@@ -78,8 +71,7 @@ export interface SelectOptions<T extends TableName> {
   limit?: number;
 }
 
-const UPSERT_SETTING =
-  'INSERT INTO "settings_entries" ("key", "value") VALUES (?, ?) ON CONFLICT("key") DO UPDATE SET "key" = ?, "value" = ?';
+const UPSERT_SETTING = 'INSERT INTO "settings_entries" ("key", "value") VALUES (?, ?) ON CONFLICT("key") DO UPDATE SET "key" = ?, "value" = ?';
 
 interface Shared {
   readonly connection: SqlConnection;

@@ -13,7 +13,15 @@ const item = (id: string, created: number, archived = false) =>
 const task = (id: string, due: number, itemId: string | null = null) =>
   MaintenanceTasksCompanion.insert({ id, name: `Task ${id}`, intervalUnit: 'd', intervalAmount: 30, nextDueAt: at(due), itemId });
 const doc = (id: string, itemId: string, created: number) =>
-  DocumentsCompanion.insert({ id, itemId, type: 'receipt', filePath: `media/${itemId}/${id}.jpg`, fileName: `${id}.jpg`, sizeBytes: 1, createdAt: at(created) });
+  DocumentsCompanion.insert({
+    id,
+    itemId,
+    type: 'receipt',
+    filePath: `media/${itemId}/${id}.jpg`,
+    fileName: `${id}.jpg`,
+    sizeBytes: 1,
+    createdAt: at(created),
+  });
 
 /** The statements that reach the connection, so a test can tell a patch from a full read. */
 function recording(inner: SqlConnection): SqlConnection & { sql: string[] } {
@@ -69,7 +77,11 @@ const WRITES: [string, Write, ListName[]][] = [
   ['a delete of several keys', (d) => d.delete('items', { id: ['i1', 'i6', 'nothing'] }), ['active', 'archived', 'documents']],
   ['a replacing insert (a new stored order)', (d) => d.insert('items', item('i2', 200), 'orReplace'), ['active', 'archived']],
   ['a bulk statement', (d) => d.update('items', { category: 'tv' }, { category: 'kitchen' }), ['active', 'archived']],
-  ['a statement of our own without keys', (d) => d.customStatement('UPDATE items SET created_at = created_at + 1', [], [{ table: 'items', kind: 'update' }]), ['active', 'archived']],
+  [
+    'a statement of our own without keys',
+    (d) => d.customStatement('UPDATE items SET created_at = created_at + 1', [], [{ table: 'items', kind: 'update' }]),
+    ['active', 'archived'],
+  ],
   [
     'a transaction of several writes to one key',
     (d) =>
@@ -83,13 +95,30 @@ const WRITES: [string, Write, ListName[]][] = [
   ['an item delete reaching documents and unlinking tasks', (d) => d.deleteItemCascade('i1'), ['active', 'archived', 'tasks', 'documents']],
   ['a task update by key', (d) => d.update('maintenance_tasks', { nextDueAt: at(40) }, { id: 't3' }), ['tasks']],
   ['a document insert', (d) => d.insert('documents', doc('d4', 'i1', 10)), ['documents']],
-  ['a batch of more rows than a patch takes', (d) => d.batch((b) => b.insertAll('items', Array.from({ length: PATCH_KEYS_MAX + 5 }, (_, i) => item(`b${i}`, 100 + (i % 7))))), ['active', 'archived']],
-  ['a report of a written key whose row is gone', (d) => d.customStatement('UPDATE items SET name = name', [], [{ table: 'items', kind: 'update', keys: ['ghost'] }]), ['active', 'archived']],
+  [
+    'a batch of more rows than a patch takes',
+    (d) =>
+      d.batch((b) =>
+        b.insertAll(
+          'items',
+          Array.from({ length: PATCH_KEYS_MAX + 5 }, (_, i) => item(`b${i}`, 100 + (i % 7))),
+        ),
+      ),
+    ['active', 'archived'],
+  ],
+  [
+    'a report of a written key whose row is gone',
+    (d) => d.customStatement('UPDATE items SET name = name', [], [{ table: 'items', kind: 'update', keys: ['ghost'] }]),
+    ['active', 'archived'],
+  ],
 ];
 
 describe('lists that patch their last delivery', () => {
   it.each(WRITES)('after %s every list equals a fresh full query, delivered once where it changed', async (_name, write, changed) => {
-    const lists = Object.fromEntries(Object.entries(LISTS).map(([name, watch]) => [name, record(watch())])) as Record<ListName, ReturnType<typeof record<unknown[]>>>;
+    const lists = Object.fromEntries(Object.entries(LISTS).map(([name, watch]) => [name, record(watch())])) as Record<
+      ListName,
+      ReturnType<typeof record<unknown[]>>
+    >;
     await settle(db);
     const before = Object.fromEntries(Object.entries(lists).map(([name, list]) => [name, list.values.length]));
     await write(db);

@@ -57,9 +57,7 @@ describe('a new database', () => {
 
   it('generates exactly the statements it stores', () => {
     const db = AppDatabase.inMemory();
-    const generated = [db.items, db.documents, db.settingsEntries, db.maintenanceTasks, db.maintenanceHistory].map((table) =>
-      table.createStatement(),
-    );
+    const generated = [db.items, db.documents, db.settingsEntries, db.maintenanceTasks, db.maintenanceHistory].map((table) => table.createStatement());
     expect(generated).toEqual(CREATE_STATEMENTS);
   });
 
@@ -140,9 +138,7 @@ describe('upgrades', () => {
   it('a failing step fails the opening for good, keeps the version, and a repaired file upgrades next time', async () => {
     // An index holding the name of the table that version 5 creates blocks that step,
     // after the steps for versions 3 and 4 have already added their columns.
-    const connection = WasmConnection.fromImage(
-      await buildImage(2, { extra: ['CREATE INDEX maintenance_tasks ON items (name)'] }),
-    );
+    const connection = WasmConnection.fromImage(await buildImage(2, { extra: ['CREATE INDEX maintenance_tasks ON items (name)'] }));
     const db = AppDatabase.overConnection(connection);
     const first = await db.getSetting('theme_mode').catch((error: unknown) => error);
     expect(first).toBeInstanceOf(Error);

@@ -44,12 +44,7 @@ async function upgrade(run: RunSql, tables: Tables, from: number): Promise<void>
   if (from < 7) await addColumnIfMissing(run, tables, 'maintenance_tasks', 'tags');
 }
 
-async function addColumnIfMissing(
-  run: RunSql,
-  tables: Tables,
-  table: 'items' | 'maintenance_tasks',
-  field: string,
-): Promise<void> {
+async function addColumnIfMissing(run: RunSql, tables: Tables, table: 'items' | 'maintenance_tasks', field: string): Promise<void> {
   const descriptor = tables[table];
   const column = descriptor.column(field);
   const info = await run(`PRAGMA table_info(${table})`);

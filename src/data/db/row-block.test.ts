@@ -22,7 +22,11 @@ describe('row blocks', () => {
     writer.addRow(['', 'c😀d']);
     writer.addRow([3, 'e']);
     const block = writer.finish();
-    expect(blockRows(block)).toEqual([{ x: 'ab', y: null }, { x: '', y: 'c😀d' }, { x: 3, y: 'e' }]);
+    expect(blockRows(block)).toEqual([
+      { x: 'ab', y: null },
+      { x: '', y: 'c😀d' },
+      { x: 3, y: 'e' },
+    ]);
     const reader = new RowBlockReader(new RowBlockWriter(['x']).finish());
     expect(reader.next()).toBe(false);
   });

@@ -7,9 +7,23 @@ describe('row conversion', () => {
   it('reads stored rows into domain values, malformed text falling back', async () => {
     const db = AppDatabase.inMemory();
     await db.insert('items', ItemsCompanion.insert({ id: 'a', name: 'Kettle', tags: 'not json' }));
-    await db.insert('documents', DocumentsCompanion.insert({ id: 'd', itemId: 'a', type: 'Receipt', filePath: 'media/a/r.jpg', fileName: 'r.jpg', sizeBytes: 3 }));
+    await db.insert(
+      'documents',
+      DocumentsCompanion.insert({ id: 'd', itemId: 'a', type: 'Receipt', filePath: 'media/a/r.jpg', fileName: 'r.jpg', sizeBytes: 3 }),
+    );
     const due = new Date(2025, 0, 10);
-    await db.insert('maintenance_tasks', MaintenanceTasksCompanion.insert({ id: 't', name: 'Filter', intervalUnit: 'M', intervalAmount: 2, nextDueAt: due, reminderOffsets: '[1,7,7,30,14]', tags: '["car"]' }));
+    await db.insert(
+      'maintenance_tasks',
+      MaintenanceTasksCompanion.insert({
+        id: 't',
+        name: 'Filter',
+        intervalUnit: 'M',
+        intervalAmount: 2,
+        nextDueAt: due,
+        reminderOffsets: '[1,7,7,30,14]',
+        tags: '["car"]',
+      }),
+    );
     await db.insert('maintenance_history', MaintenanceHistoryCompanion.insert({ id: 'h', taskId: 't', doneAt: due }));
 
     expect(itemFromRow((await db.itemDao.getById('a'))!).tags).toEqual([]);

@@ -98,17 +98,15 @@ export const ItemsCompanion = {
   insert: (slots: InsertForm<ItemsCompanion, 'id' | 'name'>): ItemsCompanion => ({ ...slots }),
 };
 export const DocumentsCompanion = {
-  insert: (
-    slots: InsertForm<DocumentsCompanion, 'id' | 'itemId' | 'type' | 'filePath' | 'fileName' | 'sizeBytes'>,
-  ): DocumentsCompanion => ({ ...slots }),
+  insert: (slots: InsertForm<DocumentsCompanion, 'id' | 'itemId' | 'type' | 'filePath' | 'fileName' | 'sizeBytes'>): DocumentsCompanion => ({ ...slots }),
 };
 export const SettingsEntriesCompanion = {
   insert: (slots: InsertForm<SettingsEntriesCompanion, 'key' | 'value'>): SettingsEntriesCompanion => ({ ...slots }),
 };
 export const MaintenanceTasksCompanion = {
-  insert: (
-    slots: InsertForm<MaintenanceTasksCompanion, 'id' | 'name' | 'intervalUnit' | 'intervalAmount' | 'nextDueAt'>,
-  ): MaintenanceTasksCompanion => ({ ...slots }),
+  insert: (slots: InsertForm<MaintenanceTasksCompanion, 'id' | 'name' | 'intervalUnit' | 'intervalAmount' | 'nextDueAt'>): MaintenanceTasksCompanion => ({
+    ...slots,
+  }),
 };
 export const MaintenanceHistoryCompanion = {
   insert: (slots: InsertForm<MaintenanceHistoryCompanion, 'id' | 'taskId' | 'doneAt'>): MaintenanceHistoryCompanion => ({

@@ -203,10 +203,7 @@ export class TableDescriptor<Row, Companion extends object> {
     }
     if (refusals.length > 0) {
       const reasons = refusals.map((refusal) => `${refusal.field} ${refusal.reason}`).join('; ');
-      throw new InvalidDataError(
-        `invalid data for ${this.name}: ${reasons} in ${debugText(this.companionClassName, companion, true)}`,
-        refusals,
-      );
+      throw new InvalidDataError(`invalid data for ${this.name}: ${reasons} in ${debugText(this.companionClassName, companion, true)}`, refusals);
     }
   }
 
@@ -446,13 +443,7 @@ export interface DbSchema {
 export type TableName = keyof DbSchema;
 
 /** The schema entities in creation order. */
-export const TABLE_ORDER: readonly TableName[] = [
-  'items',
-  'documents',
-  'settings_entries',
-  'maintenance_tasks',
-  'maintenance_history',
-];
+export const TABLE_ORDER: readonly TableName[] = ['items', 'documents', 'settings_entries', 'maintenance_tasks', 'maintenance_history'];
 
 /** Created at every opening, in this order. */
 export const INDEX_STATEMENTS: readonly string[] = [

@@ -67,14 +67,7 @@ export class MediaStore {
 
   /** The owner's folder (not created). */
   itemDir(ownerId: string): string {
-    if (
-      ownerId.trim() === '' ||
-      /\s/.test(ownerId) ||
-      ownerId === '.' ||
-      ownerId === '..' ||
-      ownerId.endsWith('.') ||
-      /[/\\:]/.test(ownerId)
-    ) {
+    if (ownerId.trim() === '' || /\s/.test(ownerId) || ownerId === '.' || ownerId === '..' || ownerId.endsWith('.') || /[/\\:]/.test(ownerId)) {
       throw new MediaFormatException('Invalid media item id');
     }
     const dir = joinFilePath(this.mediaRoot, [ownerId]);

@@ -47,9 +47,7 @@ async function setup() {
     deviceLanguage: () => 'de',
   });
   const pending = () =>
-    [...scheduler.pending.values()]
-      .map((n) => `${n.channelId} ${n.title} | ${n.body} @${n.at.getMonth() + 1}/${n.at.getDate()} ${n.at.getHours()}:00`)
-      .sort();
+    [...scheduler.pending.values()].map((n) => `${n.channelId} ${n.title} | ${n.body} @${n.at.getMonth() + 1}/${n.at.getDate()} ${n.at.getHours()}:00`).sort();
   return { settings, items, tasks, service, scheduler, routes, pending };
 }
 

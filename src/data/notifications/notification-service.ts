@@ -20,18 +20,8 @@ import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsRu } from '../../l10n/app-localizations-ru';
 import type { AppLocale } from '../../l10n/app-locale';
 import { canonicalLanguageCode } from '../../l10n/app-locale';
-import type {
-  LocalNotificationScheduler,
-  NotificationTap,
-  ScheduledNotification,
-} from '../../platform/notifications/types';
-import {
-  planMaintenanceReminders,
-  planReminders,
-  type PlannedReminder,
-  type ReminderItem,
-  type ReminderTask,
-} from './reminder-planner';
+import type { LocalNotificationScheduler, NotificationTap, ScheduledNotification } from '../../platform/notifications/types';
+import { planMaintenanceReminders, planReminders, type PlannedReminder, type ReminderItem, type ReminderTask } from './reminder-planner';
 
 export const NOTIFICATION_ICON = '@mipmap/ic_launcher';
 export const MAINTENANCE_PAYLOAD_PREFIX = 'maint:';
@@ -50,12 +40,11 @@ const PLAN_SLICED_FROM = 10_000;
 
 export type ReminderChannelId = 'maintenance' | 'return' | 'warranty';
 
-export const REMINDER_CHANNELS: Readonly<Record<ReminderChannelId, { readonly en: string; readonly ru: string }>> =
-  Object.freeze({
-    maintenance: { en: 'Maintenance reminders', ru: 'Напоминания об обслуживании' },
-    return: { en: 'Return deadline', ru: 'Срок возврата' },
-    warranty: { en: 'Warranty expiry', ru: 'Окончание гарантии' },
-  });
+export const REMINDER_CHANNELS: Readonly<Record<ReminderChannelId, { readonly en: string; readonly ru: string }>> = Object.freeze({
+  maintenance: { en: 'Maintenance reminders', ru: 'Напоминания об обслуживании' },
+  return: { en: 'Return deadline', ru: 'Срок возврата' },
+  warranty: { en: 'Warranty expiry', ru: 'Окончание гарантии' },
+});
 
 export function channelOf(reminder: PlannedReminder): ReminderChannelId {
   if (reminder.isMaintenance) return 'maintenance';

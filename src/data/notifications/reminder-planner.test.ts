@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocalizationsEn } from '../../l10n/app-localizations-en';
 import { AppLocalizationsRu } from '../../l10n/app-localizations-ru';
-import {
-  planMaintenanceReminders,
-  planReminders,
-  reminderId,
-  type PlannedReminder,
-  type ReminderItem,
-  type ReminderTask,
-} from './reminder-planner';
+import { planMaintenanceReminders, planReminders, reminderId, type PlannedReminder, type ReminderItem, type ReminderTask } from './reminder-planner';
 
 // Every moment here is local wall-clock time, so each table holds in every
 // zone the suite runs in (UTC, Moscow, New York, Berlin), clock-change days
@@ -152,10 +145,20 @@ describe('planReminders: order, flags and archive', () => {
 describe('planMaintenanceReminders', () => {
   it.each([
     ['due in 40 days', task('2025-04-19'), NOON, ['maint:T:30@2025-03-20 09:00', 'maint:T:7@2025-04-12 09:00', 'maint:T:1@2025-04-18 09:00']],
-    ['due in 10 days: catch-up for the passed 30-day point', task('2025-03-20'), NOON, ['maint:T:7@2025-03-13 09:00', 'maint:T:1@2025-03-19 09:00', 'maint:T:-1@2025-03-11 09:00']],
+    [
+      'due in 10 days: catch-up for the passed 30-day point',
+      task('2025-03-20'),
+      NOON,
+      ['maint:T:7@2025-03-13 09:00', 'maint:T:1@2025-03-19 09:00', 'maint:T:-1@2025-03-11 09:00'],
+    ],
     ['due tomorrow, before 09:00: the 1-day point is the slot', task('2025-03-11'), '2025-03-10 08:00', ['maint:T:1@2025-03-10 09:00']],
     ['due tomorrow, after 09:00', task('2025-03-11'), NOON, ['maint:T:-1@2025-03-11 09:00']],
-    ['due tomorrow, exactly 09:00: the point equal to now stays', task('2025-03-11'), '2025-03-10 09:00:00.000', ['maint:T:1@2025-03-10 09:00', 'maint:T:-1@2025-03-11 09:00']],
+    [
+      'due tomorrow, exactly 09:00: the point equal to now stays',
+      task('2025-03-11'),
+      '2025-03-10 09:00:00.000',
+      ['maint:T:1@2025-03-10 09:00', 'maint:T:-1@2025-03-11 09:00'],
+    ],
     ['due today', task('2025-03-10'), NOON, ['maint:T:-1@2025-03-11 09:00']],
     ['overdue', task('2025-03-05'), NOON, ['maint:T:-1@2025-03-11 09:00']],
     ['overdue without offsets', task('2025-03-05', []), NOON, []],
@@ -172,8 +175,26 @@ describe('planMaintenanceReminders', () => {
 describe('texts', () => {
   const kettle = item({ warrantyEndDate: at('2025-04-19'), purchaseDate: at('2025-03-07') });
   it.each([
-    ['en', en, 'Warranty expiring soon', '"Kettle" — warranty until 4/19/2025', 'Return window closing soon', '"Kettle" — returnable until 3/21/2025', 'Maintenance', 'Due: Replace filter. Deadline — 4/19/2025.'],
-    ['ru', ru, 'Гарантия скоро закончится', '«Kettle» — гарантия до 19.04.2025', 'Скоро закончится срок возврата', '«Kettle» — вернуть можно до 21.03.2025', 'Обслуживание', 'Пора: Replace filter. Срок — 19.04.2025.'],
+    [
+      'en',
+      en,
+      'Warranty expiring soon',
+      '"Kettle" — warranty until 4/19/2025',
+      'Return window closing soon',
+      '"Kettle" — returnable until 3/21/2025',
+      'Maintenance',
+      'Due: Replace filter. Deadline — 4/19/2025.',
+    ],
+    [
+      'ru',
+      ru,
+      'Гарантия скоро закончится',
+      '«Kettle» — гарантия до 19.04.2025',
+      'Скоро закончится срок возврата',
+      '«Kettle» — вернуть можно до 21.03.2025',
+      'Обслуживание',
+      'Пора: Replace filter. Срок — 19.04.2025.',
+    ],
   ] as const)('%s', (code, bundle, wTitle, wBody, rTitle, rBody, mTitle, mBody) => {
     const [warranty, , ret] = planReminders([kettle], bundle, code, at(NOON));
     const [maint] = planMaintenanceReminders(bundle, code, at(NOON), [task('2025-04-19')]);

@@ -153,12 +153,7 @@ function validDay(value: Date | null | undefined): Date | null {
  * warranty 30 and 7 days before its end, then the return window 3 days before
  * and on its last day. Archived items give nothing.
  */
-export function planReminders(
-  items: readonly ReminderItem[],
-  bundle: AppLocalizations,
-  languageCode: string,
-  now: Date,
-): PlannedReminder[] {
+export function planReminders(items: readonly ReminderItem[], bundle: AppLocalizations, languageCode: string, now: Date): PlannedReminder[] {
   const out: PlannedReminder[] = [];
   const clock = clockOf(now);
   if (!clock) return out;
@@ -215,12 +210,7 @@ function planReturn(out: PlannedReminder[], item: ReminderItem, ru: boolean, cod
  * and a catch-up on the next slot once an offset has passed unless one of
  * the remaining reminders already falls there.
  */
-export function planMaintenanceReminders(
-  bundle: AppLocalizations,
-  languageCode: string,
-  now: Date,
-  tasks: readonly ReminderTask[],
-): PlannedReminder[] {
+export function planMaintenanceReminders(bundle: AppLocalizations, languageCode: string, now: Date, tasks: readonly ReminderTask[]): PlannedReminder[] {
   const out: PlannedReminder[] = [];
   const clock = clockOf(now);
   if (!clock) return out;
@@ -233,8 +223,7 @@ export function planMaintenanceReminders(
     if (!due) continue;
     const date = formatShortDate(due, languageCode);
     const body = ru ? `Пора: ${task.name}. Срок — ${date}.` : `Due: ${task.name}. Deadline — ${date}.`;
-    const make = (offset: number, when: Date) =>
-      reminder(`maint:${task.id}:${offset}`, task.id, title, body, when, false, true);
+    const make = (offset: number, when: Date) => reminder(`maint:${task.id}:${offset}`, task.id, title, body, when, false, true);
     const slot = clock.firstSlot;
 
     if (due.getTime() < clock.today.getTime()) {
@@ -261,14 +250,6 @@ export function planMaintenanceReminders(
   return out;
 }
 
-function reminder(
-  key: string,
-  payloadId: string,
-  title: string,
-  body: string,
-  when: Date,
-  isReturn: boolean,
-  isMaintenance: boolean,
-): PlannedReminder {
+function reminder(key: string, payloadId: string, title: string, body: string, when: Date, isReturn: boolean, isMaintenance: boolean): PlannedReminder {
   return Object.freeze({ id: reminderId(key), payloadId, title, body, when, isReturn, isMaintenance });
 }

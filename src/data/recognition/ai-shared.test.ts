@@ -146,8 +146,6 @@ describe('request bodies', () => {
     expect(RECOGNITION_SYSTEM_PROMPT).toHaveLength(61);
     expect(RECOGNITION_USER_PROMPT).toHaveLength(687);
     expect(RECOGNITION_USER_PROMPT.split('\n')).toHaveLength(21);
-    expect(createHash('sha256').update(RECOGNITION_USER_PROMPT, 'utf8').digest('hex')).toBe(
-      '3cb975744bfbbf542f6eb20529a33228e71cce1c21146c1d9bd6d12e881ea87c',
-    );
+    expect(createHash('sha256').update(RECOGNITION_USER_PROMPT, 'utf8').digest('hex')).toBe('3cb975744bfbbf542f6eb20529a33228e71cce1c21146c1d9bd6d12e881ea87c');
   });
 });

@@ -158,8 +158,7 @@ const NUMERIC_DATE = /^(\d{1,2})[.-](\d{1,2})[.-](\d{2,4})$/;
 const WORD_DATE = /^(\d{1,2})\s+([A-Za-zА-Яа-яёЁ]+)\s+(\d{2,4})/;
 // Extended or basic ISO-8601, optional time and zone. Our own grammar:
 // engine date parsers accept far more than ISO ("May 1 2024").
-const ISO_DATE =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_DATE = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const shortYear = (year: number) => (year < 100 ? year + 2000 : year);
 

@@ -42,11 +42,7 @@ export interface RecognitionRoad {
 const elapsed = (clock: Clock, since: number) => Math.max(0, Math.round(clock() - since));
 
 /** One recognition from the endpoint checks to the parsed answer; expected failures never throw. */
-export async function recognizePhoto(
-  path: string,
-  road: RecognitionRoad,
-  deps: RecognizerDeps,
-): Promise<ParsedReceipt | undefined> {
+export async function recognizePhoto(path: string, road: RecognitionRoad, deps: RecognizerDeps): Promise<ParsedReceipt | undefined> {
   const log = deps.log ?? appRecognitionLog;
   const clock = deps.clock ?? monotonicClock;
 

@@ -65,10 +65,7 @@ describe('RecognitionService.recognizeAuto', () => {
     const { service: s, log } = service(recognizer);
     const outcome = await s.recognizeAuto('/p/r.jpg');
     expect({ ...outcome }).toEqual(expected);
-    expect(log.lines.map((l) => [l.level, l.event, l.fields])).toEqual([
-      ['INFO', 'recognition.auto_started', undefined],
-      ...lines,
-    ]);
+    expect(log.lines.map((l) => [l.level, l.event, l.fields])).toEqual([['INFO', 'recognition.auto_started', undefined], ...lines]);
   });
 
   it('passes any other error on', async () => {
@@ -96,9 +93,7 @@ describe('RecognitionService.recognizeLocal', () => {
     };
     const { service: s, log } = service(chain(undefined), local);
     expect(await s.recognizeLocal('/p/r.jpg')).toBeUndefined();
-    expect(log.lines).toEqual([
-      { level: 'ERROR', event: 'recognition.local_error', fields: { engine: 'local' }, errorType: 'RangeError' },
-    ]);
+    expect(log.lines).toEqual([{ level: 'ERROR', event: 'recognition.local_error', fields: { engine: 'local' }, errorType: 'RangeError' }]);
   });
 
   it('builds its own recognizers around the session identifier', () => {

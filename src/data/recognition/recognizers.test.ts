@@ -27,8 +27,7 @@ function fakeNetwork(answer: (sent: Sent) => Response | Promise<Response>) {
   return { client, sent };
 }
 
-const reply = (content: unknown, init: ResponseInit = {}) =>
-  new Response(JSON.stringify({ choices: [{ message: { content } }] }), { status: 200, ...init });
+const reply = (content: unknown, init: ResponseInit = {}) => new Response(JSON.stringify({ choices: [{ message: { content } }] }), { status: 200, ...init });
 
 const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const keepBytes: UploadShrinker = async (_path, bytes) => ({ bytes, mime: 'image/jpeg' });
@@ -41,16 +40,12 @@ function deps(client: RecognitionHttpClient, extra: object = {}) {
   };
 }
 
-beforeEach(() =>
-  useEnv(`AI_MANAGED_ORIGIN=${ORIGIN}\nCHAIN_AI_URL=${ORIGIN}/ai/v1/\nLOCAL_AI_URL=${ORIGIN}/ai/local/v1\nLOCAL_AI_MODEL=test-model`),
-);
+beforeEach(() => useEnv(`AI_MANAGED_ORIGIN=${ORIGIN}\nCHAIN_AI_URL=${ORIGIN}/ai/v1/\nLOCAL_AI_URL=${ORIGIN}/ai/local/v1\nLOCAL_AI_MODEL=test-model`));
 afterEach(() => EnvConfig.useSources(defaultEnvSources()));
 
 describe('ChainAiRecognizer', () => {
   it('posts the photo and reads a usable answer, naming the engine', async () => {
-    const net = fakeNetwork(() =>
-      reply('{"store":"S","serial":"SN1","warranty_months":"24 мес."}', { headers: { 'x-ai-engine': ' openrouter ' } }),
-    );
+    const net = fakeNetwork(() => reply('{"store":"S","serial":"SN1","warranty_months":"24 мес."}', { headers: { 'x-ai-engine': ' openrouter ' } }));
     const { deps: d, log } = deps(net.client);
     const recognizer = new ChainAiRecognizer('3f1c8a52-0d3e-4b7a-9c1e-2a4b6c8d0e1f', d);
     const receipt = await recognizer.recognize('/app-temp/picked/r.jpg');
@@ -150,9 +145,7 @@ describe('ChainAiRecognizer', () => {
 
   it('clears the last failure and engine when a new recognition starts', async () => {
     let status = 500;
-    const net = fakeNetwork(() =>
-      status === 500 ? new Response('', { status, headers: { 'x-ai-engine': 'local' } }) : reply('{"serial":"A"}'),
-    );
+    const net = fakeNetwork(() => (status === 500 ? new Response('', { status, headers: { 'x-ai-engine': 'local' } }) : reply('{"serial":"A"}')));
     const recognizer = new ChainAiRecognizer('s', deps(net.client).deps);
     await recognizer.recognize('/p/r.jpg');
     status = 200;

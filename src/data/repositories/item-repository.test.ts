@@ -108,9 +108,7 @@ describe('ItemRepository.findDuplicate', () => {
   it('finds by serial number first, then by model and purchase day, archived items included', async () => {
     const { repo } = setup();
     const bySerial = await repo.create(input({ name: 'A', serialNumber: 'AB12', model: 'M1' }));
-    const byModel = await repo.create(
-      input({ name: 'B', model: 'Kettle X', purchaseDate: localDay(2024, 5, 10), serialNumber: null }),
-    );
+    const byModel = await repo.create(input({ name: 'B', model: 'Kettle X', purchaseDate: localDay(2024, 5, 10), serialNumber: null }));
     const sameDayOther = await repo.create(input({ name: 'C', model: 'Other', purchaseDate: localDay(2024, 5, 10), serialNumber: 'ZZ9' }));
     await repo.setArchived(bySerial.id, true);
 
@@ -161,7 +159,7 @@ describe('ItemRepository documents', () => {
     await repo.removeDocument(doc);
     await fs.writeFile('/documents/velkor.sqlite', 'db');
     await db.insert('documents', { id: 'evil', itemId: item.id, type: 'other', filePath: 'media/../velkor.sqlite', fileName: 'x', sizeBytes: 1 });
-    const [evil] = (await collect(repo.watchDocuments(item.id)).until(1));
+    const [evil] = await collect(repo.watchDocuments(item.id)).until(1);
     await repo.removeDocument(evil);
     expect(await fs.readText('/documents/velkor.sqlite')).toBe('db');
     expect(await db.customSelect('SELECT * FROM "documents"')).toEqual([]);
@@ -182,7 +180,12 @@ describe('ItemRepository documents', () => {
     await db.insert('documents', { id: 'd', itemId: item.id, type: 'other', filePath: 'media/../../etc/x', fileName: 'x', sizeBytes: 1 });
     const docs = collect(repo.watchDocuments(item.id));
     const list = await docs.until(1);
-    expect(list.map((d) => [d.id, d.filePath])).toEqual(expect.arrayContaining([[good.id, good.filePath], ['d', '']]));
+    expect(list.map((d) => [d.id, d.filePath])).toEqual(
+      expect.arrayContaining([
+        [good.id, good.filePath],
+        ['d', ''],
+      ]),
+    );
     docs.cancel();
   });
 });

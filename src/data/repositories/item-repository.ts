@@ -95,8 +95,7 @@ export function mapRowsLive<T extends object, R>(stream: Stream<readonly T[]>, f
   };
 }
 
-const SAME_DAY = (a: Date, b: Date) =>
-  a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const SAME_DAY = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
  * How the screens read and change items and their documents: rows become
@@ -175,14 +174,12 @@ export class ItemRepository {
       // The next midnight by the calendar, so a clock change cannot shift the window.
       const from = Math.floor(day.getTime() / 1000);
       const to = Math.floor(addDays(day, 1).getTime() / 1000);
-      const rows = await this.db.customSelect(
-        'SELECT "id", "model", "purchase_date" FROM "items" WHERE "purchase_date" BETWEEN ? AND ?',
-        [from, to],
-      );
+      const rows = await this.db.customSelect('SELECT "id", "model", "purchase_date" FROM "items" WHERE "purchase_date" BETWEEN ? AND ?', [from, to]);
       const hit = rows.find(
         (r) =>
-          String(r.model ?? '').trim().toLowerCase() === m &&
-          SAME_DAY(new Date(Number(r.purchase_date) * 1000), purchaseDate),
+          String(r.model ?? '')
+            .trim()
+            .toLowerCase() === m && SAME_DAY(new Date(Number(r.purchase_date) * 1000), purchaseDate),
       );
       if (hit) return this.getById(String(hit.id));
     }

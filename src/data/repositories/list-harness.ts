@@ -42,9 +42,7 @@ export async function databaseHarness(): Promise<ListHarness> {
     },
     // A trigger stands in for a full disk or a broken connection halfway through the rewrite.
     breakItemWrites: async () => {
-      await database.customStatement(
-        "CREATE TRIGGER refuse_item_update BEFORE UPDATE ON items BEGIN SELECT RAISE(ABORT, 'item write refused'); END",
-      );
+      await database.customStatement("CREATE TRIGGER refuse_item_update BEFORE UPDATE ON items BEGIN SELECT RAISE(ABORT, 'item write refused'); END");
     },
   };
 }

@@ -1,6 +1,5 @@
 import type { Stream } from '../stream';
 
-
 /**
  * What the category list and the tag dictionary need of the database: their
  * settings row, a live watch of it, and transactions that rewrite items
@@ -53,10 +52,7 @@ export function withRowLock<T>(key: string, work: () => Promise<T>): Promise<T> 
  * empty list "[]", and whether it is usable at all. A missing, empty or broken
  * row, or one without a usable label, is not: the list is seeded again.
  */
-export function readListRow(
-  text: string | null,
-  parse: (text: string) => string[],
-): { list: string[]; usable: boolean } {
+export function readListRow(text: string | null, parse: (text: string) => string[]): { list: string[]; usable: boolean } {
   if (text == null || text === '') return { list: [], usable: false };
   const list = parse(text);
   if (text.trim() === '[]') return { list, usable: true };

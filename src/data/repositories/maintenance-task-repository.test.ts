@@ -118,9 +118,36 @@ describe('MaintenanceTaskRepository completions', () => {
 
   it.each([
     ['the only completion resets the dates', [[2024, 5, 1]], 0, null, localDay(2024, 4, 1)],
-    ['an older completion changes nothing', [[2024, 4, 10], [2024, 5, 1]], 0, localDay(2024, 5, 1), localDay(2024, 6, 1)],
-    ['one of two on the latest day changes nothing', [[2024, 5, 1], [2024, 5, 1]], 1, localDay(2024, 5, 1), localDay(2024, 6, 1)],
-    ['the latest falls back to the one before', [[2024, 4, 10], [2024, 5, 1]], 1, localDay(2024, 4, 10), localDay(2024, 5, 10)],
+    [
+      'an older completion changes nothing',
+      [
+        [2024, 4, 10],
+        [2024, 5, 1],
+      ],
+      0,
+      localDay(2024, 5, 1),
+      localDay(2024, 6, 1),
+    ],
+    [
+      'one of two on the latest day changes nothing',
+      [
+        [2024, 5, 1],
+        [2024, 5, 1],
+      ],
+      1,
+      localDay(2024, 5, 1),
+      localDay(2024, 6, 1),
+    ],
+    [
+      'the latest falls back to the one before',
+      [
+        [2024, 4, 10],
+        [2024, 5, 1],
+      ],
+      1,
+      localDay(2024, 4, 10),
+      localDay(2024, 5, 10),
+    ],
   ] as const)('deleting: %s', async (_label, days, deleteIndex, lastDoneAt, nextDueAt) => {
     const { repo, seed } = setup();
     const id = await seed({ amount: 1, createdAt: localDay(2024, 3, 1), nextDueAt: localDay(2024, 4, 1) });

@@ -95,9 +95,7 @@ describe('reading stored values', () => {
   });
 
   it('normalises currency codes', () => {
-    expect(['eur', ' Z1 ', 'ABCDE', 'ABCDEF', 'É', '', 'U S', null].map(normalizeCurrencyCode)).toEqual([
-      'EUR', 'Z1', 'ABCDE', null, null, null, null, null,
-    ]);
+    expect(['eur', ' Z1 ', 'ABCDE', 'ABCDEF', 'É', '', 'U S', null].map(normalizeCurrencyCode)).toEqual(['EUR', 'Z1', 'ABCDE', null, null, null, null, null]);
   });
 });
 
@@ -138,7 +136,10 @@ describe('cached values and their streams', () => {
     await settle();
     await repo.setLocale({ languageCode: 'en' });
     await repo.setLocale({ languageCode: 'iw' });
-    expect(rows.writes).toEqual([['locale', 'en'], ['locale', 'he']]);
+    expect(rows.writes).toEqual([
+      ['locale', 'en'],
+      ['locale', 'he'],
+    ]);
     expect(watch.values).toEqual([null, { languageCode: 'en' }, { languageCode: 'iw' }]);
   });
 
@@ -147,7 +148,10 @@ describe('cached values and their streams', () => {
     const repo = new SettingsRepository(rows);
     await repo.setNotificationsEnabled(false);
     await repo.setThemeMode('dark');
-    expect(rows.writes).toEqual([['notify_enabled', '0'], ['themeMode', 'dark']]);
+    expect(rows.writes).toEqual([
+      ['notify_enabled', '0'],
+      ['themeMode', 'dark'],
+    ]);
     expect(await firstValue(repo.watchNotificationsEnabled())).toBe(false);
   });
 
@@ -251,7 +255,10 @@ describe('currency list', () => {
     expect(await repo.addCurrency(' kzt ')).toBe(true);
     expect(await rows.value('custom_currencies')).toBe('["EUR","KZT"]');
     expect(await rows.value('currency')).toBe('KZT');
-    expect(list.values).toEqual([['RUB', 'BYN', 'USD', 'EUR'], ['RUB', 'BYN', 'USD', 'EUR', 'KZT']]);
+    expect(list.values).toEqual([
+      ['RUB', 'BYN', 'USD', 'EUR'],
+      ['RUB', 'BYN', 'USD', 'EUR', 'KZT'],
+    ]);
     expect(current.values).toEqual(['BYN', 'KZT']);
   });
 
@@ -342,9 +349,7 @@ describe('over the application database', () => {
     expect(await new SettingsRepository(db).readCurrencies()).toEqual(['RUB', 'BYN', 'USD', 'EUR']);
     expect(await firstValue(new SettingsRepository(db).watchCurrency())).toBe('EUR');
 
-    await db.customStatement(
-      "CREATE TRIGGER refuse_settings BEFORE UPDATE ON settings_entries BEGIN SELECT RAISE(ABORT, 'refused'); END",
-    );
+    await db.customStatement("CREATE TRIGGER refuse_settings BEFORE UPDATE ON settings_entries BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(repo.setCurrency('USD')).rejects.toThrow();
     expect(await firstValue(repo.watchCurrency())).toBe('EUR');
     expect(await db.getSetting('currency')).toBe('EUR');

@@ -242,9 +242,7 @@ export class SettingsRepository {
     await this._writeCustom(customOf(list).filter((c) => c !== normalized));
     // Read the current code when this instance has not loaded it yet, so the
     // stored currency never keeps pointing at a deleted code.
-    const current = this._currency.loaded
-      ? this._currency.value
-      : normalizeCurrencyCode(await this.database.getSetting(SettingsKeys.currency));
+    const current = this._currency.loaded ? this._currency.value : normalizeCurrencyCode(await this.database.getSetting(SettingsKeys.currency));
     if (current === normalized) await this.setCurrency(DEFAULT_CURRENCY);
   }
 

@@ -2,15 +2,7 @@ import { type Stream, mapStream } from '../stream';
 import type { AppDatabase } from '../db/app-database';
 import { listStoreOf } from './app-database-list-store';
 import type { LocaleFacility } from '../../platform/locale/types';
-import {
-  defaultTagNames,
-  defaultTagNamesEn,
-  normalizeTagNames,
-  normalizeTags,
-  sortedCaseInsensitive,
-  tagsFromDb,
-  tagsToDb,
-} from '../../domain/tags';
+import { defaultTagNames, defaultTagNamesEn, normalizeTagNames, normalizeTags, sortedCaseInsensitive, tagsFromDb, tagsToDb } from '../../domain/tags';
 import { jsonStrings, readListRow, withRowLock, type ListStore, type ListStoreTx, type SettingsRowAccess } from './list-store';
 import { SettingsKeys } from './settings-repository';
 

@@ -10,7 +10,10 @@ const port = inject('fakeRecognitionPort');
 const ORIGIN = `https://lane-support-sender.localhost:${port}`;
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${ORIGIN}/__control/${path}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${ORIGIN}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await response.json()) as T;
 }
 const script = (...answers: ScriptedAnswer[]) => control('script', answers);
@@ -22,7 +25,10 @@ const FOOTER = '\n\n----\nOstrelle 1.4.0\nAndroid 14 (SDK 34) Google Pixel 7';
 
 function captureLog() {
   const lines: string[][] = [];
-  vi.spyOn(AppLogger, 'structuredInfo').mockImplementation((event, f) => void lines.push([event, ...(f?.status !== undefined ? [String(f.status)] : []), ...(f?.messageLength !== undefined ? [String(f.messageLength)] : [])]));
+  vi.spyOn(AppLogger, 'structuredInfo').mockImplementation(
+    (event, f) =>
+      void lines.push([event, ...(f?.status !== undefined ? [String(f.status)] : []), ...(f?.messageLength !== undefined ? [String(f.messageLength)] : [])]),
+  );
   vi.spyOn(AppLogger, 'failure').mockImplementation((event, e) => void lines.push([event, (e as Error).name]));
   return lines;
 }
@@ -59,7 +65,10 @@ describe('SupportSender.send', () => {
     expect(request.body).toBe(JSON.stringify({ subject: wireSubject, message: `Экран «Ещё» пуст${FOOTER}` }));
     expect(request.body).toContain('Ещё');
     expect(Object.keys(JSON.parse(request.body))).toEqual(['subject', 'message']);
-    expect(log).toEqual([['support.send_started', '16'], ['support.response_received', '200']]);
+    expect(log).toEqual([
+      ['support.send_started', '16'],
+      ['support.response_received', '200'],
+    ]);
   });
 
   it('cuts a message over 8,000 units with "…" and a subject over 120, and sends one of exactly 8,000 whole', async () => {
@@ -84,7 +93,10 @@ describe('SupportSender.send', () => {
     const log = captureLog();
     const error = await failureOf(SupportSender.send('hi', 'x', deps()));
     expect(error.name).toBe(errorType);
-    expect(log).toEqual([['support.send_started', '2'], ['support.send_failed', errorType]]);
+    expect(log).toEqual([
+      ['support.send_started', '2'],
+      ['support.send_failed', errorType],
+    ]);
   });
 
   it('fails on a 500 after logging its status', async () => {
@@ -92,7 +104,11 @@ describe('SupportSender.send', () => {
     const log = captureLog();
     const error = await failureOf(SupportSender.send('hi', 'x', deps()));
     expect(error).toMatchObject({ name: 'HttpException', message: 'Support API 500' });
-    expect(log).toEqual([['support.send_started', '2'], ['support.response_received', '500'], ['support.send_failed', 'HttpException']]);
+    expect(log).toEqual([
+      ['support.send_started', '2'],
+      ['support.response_received', '500'],
+      ['support.send_failed', 'HttpException'],
+    ]);
   });
 
   it('follows a redirect to where the report is taken', async () => {
@@ -118,12 +134,15 @@ describe('SupportSender.send', () => {
     ]);
   });
 
-  it('sends nothing when the build\'s support origin is refused', async () => {
+  it("sends nothing when the build's support origin is refused", async () => {
     EnvConfig.useSources([async () => `SUPPORT_ORIGIN=http://lane-support-sender.localhost:${port}`]);
     const log = captureLog();
     const error = await failureOf(SupportSender.send('hi', 'x', deps()));
     expect(error.name).toBe('StateError');
-    expect(log).toEqual([['support.send_started', '2'], ['support.send_failed', 'StateError']]);
+    expect(log).toEqual([
+      ['support.send_started', '2'],
+      ['support.send_failed', 'StateError'],
+    ]);
     expect(await posts()).toEqual([]);
   });
 });

@@ -44,17 +44,47 @@ describe('ItemJson.fromJson', () => {
 
   it('reads back what it writes as an equal item', () => {
     const item = new Item({
-      id: 'a', name: 'Kettle', category: 'kitchen', brand: 'Bosch', model: 'TWK', serialNumber: 'S1',
-      purchaseDate: new Date(2024, 4, 1), purchasePrice: 49.9, currency: 'BYN', storeName: 'Shop',
-      warrantyEndDate: new Date(2026, 4, 1), reminderOffsetDays: 7, photoPath: 'media/a/cover.jpg',
-      recognizedVia: 'chain', notes: 'n', tags: ['x', 'y'], archived: true,
-      createdAt: new Date(2024, 4, 1, 10, 0, 1), updatedAt: new Date(2024, 4, 2, 11, 0, 2),
+      id: 'a',
+      name: 'Kettle',
+      category: 'kitchen',
+      brand: 'Bosch',
+      model: 'TWK',
+      serialNumber: 'S1',
+      purchaseDate: new Date(2024, 4, 1),
+      purchasePrice: 49.9,
+      currency: 'BYN',
+      storeName: 'Shop',
+      warrantyEndDate: new Date(2026, 4, 1),
+      reminderOffsetDays: 7,
+      photoPath: 'media/a/cover.jpg',
+      recognizedVia: 'chain',
+      notes: 'n',
+      tags: ['x', 'y'],
+      archived: true,
+      createdAt: new Date(2024, 4, 1, 10, 0, 1),
+      updatedAt: new Date(2024, 4, 2, 11, 0, 2),
     });
     const json = item.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'currency',
-      'storeName', 'warrantyEndDate', 'reminderOffsetDays', 'photoPath', 'recognizedVia', 'notes', 'tags',
-      'archived', 'createdAt', 'updatedAt',
+      'id',
+      'name',
+      'category',
+      'brand',
+      'model',
+      'serialNumber',
+      'purchaseDate',
+      'purchasePrice',
+      'currency',
+      'storeName',
+      'warrantyEndDate',
+      'reminderOffsetDays',
+      'photoPath',
+      'recognizedVia',
+      'notes',
+      'tags',
+      'archived',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(json.purchaseDate).toBe('2024-05-01T00:00:00.000');
     expect(ItemJson.fromJson(JSON.parse(JSON.stringify(json))).equals(item)).toBe(true);
@@ -110,13 +140,32 @@ describe('MaintenanceTaskJson.fromJson', () => {
 
   it('reads back what it writes as an equal task', () => {
     const task = MaintenanceTaskJson.fromJson({
-      ...base, taskText: 'Change it', itemId: 'a', tags: ['car'], intervalUnit: 'm', intervalAmount: 6,
-      reminderOffsets: [30, 1], lastDoneAt: '2024-07-10T00:00:00.000', createdAt: '2024-01-01T08:00:00.000', updatedAt: '2024-07-10T09:00:00.000',
+      ...base,
+      taskText: 'Change it',
+      itemId: 'a',
+      tags: ['car'],
+      intervalUnit: 'm',
+      intervalAmount: 6,
+      reminderOffsets: [30, 1],
+      lastDoneAt: '2024-07-10T00:00:00.000',
+      createdAt: '2024-01-01T08:00:00.000',
+      updatedAt: '2024-07-10T09:00:00.000',
     });
     const json = task.toJson();
     expect(Object.keys(json)).toEqual([
-      'id', 'name', 'taskText', 'photoPath', 'itemId', 'tags', 'intervalUnit', 'intervalAmount', 'reminderOffsets',
-      'lastDoneAt', 'nextDueAt', 'createdAt', 'updatedAt',
+      'id',
+      'name',
+      'taskText',
+      'photoPath',
+      'itemId',
+      'tags',
+      'intervalUnit',
+      'intervalAmount',
+      'reminderOffsets',
+      'lastDoneAt',
+      'nextDueAt',
+      'createdAt',
+      'updatedAt',
     ]);
     expect(json).toMatchObject({ intervalUnit: 'm', reminderOffsets: [30, 1], lastDoneAt: '2024-07-10T00:00:00.000' });
     expect(MaintenanceTaskJson.fromJson(JSON.parse(JSON.stringify(json))).equals(task)).toBe(true);

@@ -94,5 +94,4 @@ export class Document implements DocumentFields {
   hashCode(): number {
     return hashOf<DocumentFields>(this, DOCUMENT_FIELDS);
   }
-
 }

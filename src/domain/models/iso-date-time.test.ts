@@ -27,12 +27,21 @@ describe('parseIsoDateTime', () => {
     expect(parseIsoDateTime('0099-01-01').getFullYear()).toBe(99);
   });
 
-  it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', '2024-04-31', '2024-05-01T24:00', '2024-05-01T10:60', 'May 1 2024', '', '2024-05-01Z', '2024-5-1'])(
-    'refuses %j as a format error instead of rolling it over',
-    (text) => {
-      expect(() => parseIsoDateTime(text)).toThrow(FormatError);
-    },
-  );
+  it.each([
+    '2024-02-30',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-04-31',
+    '2024-05-01T24:00',
+    '2024-05-01T10:60',
+    'May 1 2024',
+    '',
+    '2024-05-01Z',
+    '2024-5-1',
+  ])('refuses %j as a format error instead of rolling it over', (text) => {
+    expect(() => parseIsoDateTime(text)).toThrow(FormatError);
+  });
 });
 
 describe('formatIsoDateTime', () => {

@@ -19,7 +19,19 @@ export interface ItemInputFields {
 }
 
 /** Every field, in column order: what equality and the hash walk. */
-export const ITEM_INPUT_FIELDS = fieldList<ItemInputFields>()('name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'storeName', 'warrantyEndDate', 'notes', 'tags');
+export const ITEM_INPUT_FIELDS = fieldList<ItemInputFields>()(
+  'name',
+  'category',
+  'brand',
+  'model',
+  'serialNumber',
+  'purchaseDate',
+  'purchasePrice',
+  'storeName',
+  'warrantyEndDate',
+  'notes',
+  'tags',
+);
 
 export class ItemInput implements ItemInputFields {
   readonly name: string;
@@ -56,5 +68,4 @@ export class ItemInput implements ItemInputFields {
   hashCode(): number {
     return hashOf<ItemInputFields>(this, ITEM_INPUT_FIELDS);
   }
-
 }

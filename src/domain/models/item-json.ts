@@ -2,17 +2,7 @@
 import { normalizeTags } from '../tags';
 import { formatIsoDateTime, formatOptionalIsoDateTime } from './iso-date-time';
 import { Item } from './item';
-import {
-  asObject,
-  epoch,
-  optionalBoolean,
-  optionalDate,
-  optionalNumber,
-  optionalText,
-  requiredText,
-  stringElements,
-  type JsonObject,
-} from './json-reading';
+import { asObject, epoch, optionalBoolean, optionalDate, optionalNumber, optionalText, requiredText, stringElements, type JsonObject } from './json-reading';
 
 /** The manifest's object for an item, keys in column order; absent values are null. */
 export function itemToJson(item: Item): Record<string, unknown> {

@@ -36,7 +36,27 @@ export interface ItemFields {
 }
 
 /** Every field, in column order: what equality and the hash walk. */
-export const ITEM_FIELDS = fieldList<ItemFields>()('id', 'name', 'category', 'brand', 'model', 'serialNumber', 'purchaseDate', 'purchasePrice', 'currency', 'storeName', 'warrantyEndDate', 'reminderOffsetDays', 'photoPath', 'recognizedVia', 'notes', 'tags', 'archived', 'createdAt', 'updatedAt');
+export const ITEM_FIELDS = fieldList<ItemFields>()(
+  'id',
+  'name',
+  'category',
+  'brand',
+  'model',
+  'serialNumber',
+  'purchaseDate',
+  'purchasePrice',
+  'currency',
+  'storeName',
+  'warrantyEndDate',
+  'reminderOffsetDays',
+  'photoPath',
+  'recognizedVia',
+  'notes',
+  'tags',
+  'archived',
+  'createdAt',
+  'updatedAt',
+);
 
 /** One purchased item as the screens see it. */
 export class Item implements ItemFields {
@@ -95,5 +115,4 @@ export class Item implements ItemFields {
   hashCode(): number {
     return hashOf<ItemFields>(this, ITEM_FIELDS);
   }
-
 }

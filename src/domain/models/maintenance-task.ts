@@ -52,7 +52,21 @@ export interface MaintenanceTaskFields {
 }
 
 /** Every field, in column order: what equality and the hash walk. */
-export const MAINTENANCE_TASK_FIELDS = fieldList<MaintenanceTaskFields>()('id', 'name', 'taskText', 'photoPath', 'itemId', 'tags', 'intervalUnit', 'intervalAmount', 'reminderOffsets', 'lastDoneAt', 'nextDueAt', 'createdAt', 'updatedAt');
+export const MAINTENANCE_TASK_FIELDS = fieldList<MaintenanceTaskFields>()(
+  'id',
+  'name',
+  'taskText',
+  'photoPath',
+  'itemId',
+  'tags',
+  'intervalUnit',
+  'intervalAmount',
+  'reminderOffsets',
+  'lastDoneAt',
+  'nextDueAt',
+  'createdAt',
+  'updatedAt',
+);
 
 /** A recurring job, optionally tied to an item. */
 export class MaintenanceTask implements MaintenanceTaskFields {
@@ -99,5 +113,4 @@ export class MaintenanceTask implements MaintenanceTaskFields {
   hashCode(): number {
     return hashOf<MaintenanceTaskFields>(this, MAINTENANCE_TASK_FIELDS, { reminderOffsets: this.reminderOffsets ?? [] });
   }
-
 }

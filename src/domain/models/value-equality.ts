@@ -66,8 +66,9 @@ type Missing<T, K extends readonly (keyof T)[]> = Exclude<keyof T, K[number]>;
  *   const ITEM_FIELDS = fieldList<ItemFields>()('id', 'name', …);
  */
 export function fieldList<T>() {
-  return <const K extends readonly (keyof T)[]>(...keys: K & ([Missing<T, K>] extends [never] ? unknown : { missingField: Missing<T, K> })): readonly (keyof T)[] =>
-    Object.freeze([...keys]);
+  return <const K extends readonly (keyof T)[]>(
+    ...keys: K & ([Missing<T, K>] extends [never] ? unknown : { missingField: Missing<T, K> })
+  ): readonly (keyof T)[] => Object.freeze([...keys]);
 }
 
 /** One field's equality: dates by instant, lists element by element, everything else by identity. */

@@ -3,7 +3,15 @@
  * load fails at once with "no fill" and nothing is fetched, no script is
  * loaded and nothing is drawn. Tracking is not a browser notion.
  */
-import { AD_ERROR_NO_FILL, AdNoFillError, type AdNetwork, type Banner, type BannerLoadState, type FullscreenAdLoader, type TrackingAuthorizationPlatform } from './types';
+import {
+  AD_ERROR_NO_FILL,
+  AdNoFillError,
+  type AdNetwork,
+  type Banner,
+  type BannerLoadState,
+  type FullscreenAdLoader,
+  type TrackingAuthorizationPlatform,
+} from './types';
 
 const noFillLoader = (): FullscreenAdLoader => ({
   load: () => Promise.reject(new AdNoFillError()),

@@ -15,7 +15,14 @@ beforeAll(async () => {
   const added = (await cdp().send(
     'WebAuthn.addVirtualAuthenticator' as never,
     {
-      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
     } as never,
   )) as { authenticatorId: string };
   authenticatorId = added.authenticatorId;

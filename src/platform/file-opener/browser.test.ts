@@ -79,7 +79,9 @@ describe('share sheet', () => {
     const sheet = (share: { canShare?: (d: ShareData) => boolean; share?: (d: ShareData) => Promise<void> }) =>
       new BrowserShareSheet({ fs, share, download: (_b, name) => downloads.push(name) });
 
-    expect(await sheet({ canShare: () => true, share: async (d) => void shared.push(...(d.files ?? [])) }).shareFile('/documents/media/i/x_page.html', 'page.html')).toBe('shared');
+    expect(
+      await sheet({ canShare: () => true, share: async (d) => void shared.push(...(d.files ?? [])) }).shareFile('/documents/media/i/x_page.html', 'page.html'),
+    ).toBe('shared');
     expect(shared.map((f) => [f.name, f.type])).toEqual([['page.html', 'application/octet-stream']]);
     const abort = async () => {
       throw new DOMException('dismissed', 'AbortError');

@@ -15,6 +15,4 @@ export type AppendRequest =
   /** Closes every handle on `path` or below it, so other writers can open the files. */
   | { id: number; op: 'release'; path: string };
 
-export type AppendResponse =
-  | { id: number; ok: true; size?: number; modifiedMs?: number }
-  | { id: number; ok: false; name: string; message: string };
+export type AppendResponse = { id: number; ok: true; size?: number; modifiedMs?: number } | { id: number; ok: false; name: string; message: string };

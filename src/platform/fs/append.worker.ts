@@ -32,9 +32,7 @@ async function openFile(req: Extract<AppendRequest, { op: 'append' }>): Promise<
   for (const name of req.dirs) dir = await dir.getDirectoryHandle(name, { create: true });
   const fileHandle = await dir.getFileHandle(req.name, { create: true });
   const modifiedMs = (await fileHandle.getFile()).lastModified;
-  const handle = (await (
-    fileHandle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
-  ).createSyncAccessHandle()) as SyncHandle;
+  const handle = (await (fileHandle as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()) as SyncHandle;
   const entry = { handle, size: handle.getSize(), modifiedMs };
   open.set(req.path, entry);
   return entry;

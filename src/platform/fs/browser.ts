@@ -23,8 +23,7 @@ function errorName(e: unknown): string {
 function fail(e: unknown, op: string, path: string, typeMismatch: FileSystemErrorCode = 'io'): never {
   if (e instanceof FileSystemException) throw e;
   const name = errorName(e);
-  const code: FileSystemErrorCode =
-    name === 'NotFoundError' ? 'notFound' : name === 'TypeMismatchError' ? typeMismatch : 'io';
+  const code: FileSystemErrorCode = name === 'NotFoundError' ? 'notFound' : name === 'TypeMismatchError' ? typeMismatch : 'io';
   throw new FileSystemException(code, op, path, { cause: e });
 }
 
@@ -111,9 +110,7 @@ export class OpfsFileSystem implements FileSystem {
 
   constructor(options: OpfsFileSystemOptions = {}) {
     this.base = options.base ?? [];
-    this.appends = new AppendChannel(
-      options.createWorker ?? (() => new Worker(new URL('./append.worker.ts', import.meta.url), { type: 'module' })),
-    );
+    this.appends = new AppendChannel(options.createWorker ?? (() => new Worker(new URL('./append.worker.ts', import.meta.url), { type: 'module' })));
   }
 
   /** Closes the append worker; later appends start a new one. */
@@ -254,8 +251,7 @@ export class OpfsFileSystem implements FileSystem {
       }
       if (res?.ok) return;
       if (res && !res.ok) {
-        const code: FileSystemErrorCode =
-          res.name === 'TypeMismatchError' ? 'notAFile' : res.name === 'NotFoundError' ? 'notFound' : 'io';
+        const code: FileSystemErrorCode = res.name === 'TypeMismatchError' ? 'notAFile' : res.name === 'NotFoundError' ? 'notFound' : 'io';
         throw new FileSystemException(code, 'appendText', p.path);
       }
     }

@@ -12,9 +12,7 @@ export interface ParsedFsPath {
   segments: string[];
 }
 
-const ROOT_BY_NAME = new Map<string, string>(
-  Object.values(FS_ROOTS).map((root) => [root.slice(1), root]),
-);
+const ROOT_BY_NAME = new Map<string, string>(Object.values(FS_ROOTS).map((root) => [root.slice(1), root]));
 
 /**
  * Checks and splits a virtual path. Repeated and trailing "/" are tolerated;

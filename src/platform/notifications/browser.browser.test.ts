@@ -35,12 +35,9 @@ describe('BrowserNotificationScheduler', () => {
     const registration = {
       active: {},
       showNotification: async (title: string, options: NotificationOptions) => void shown.push({ title, options }),
-      getNotifications: async () =>
-        shown.map((s) => ({ tag: s.options.tag ?? '', close: () => void closed.push(s.options.tag ?? '') })),
+      getNotifications: async () => shown.map((s) => ({ tag: s.options.tag ?? '', close: () => void closed.push(s.options.tag ?? '') })),
     };
-    vi.spyOn(navigator.serviceWorker, 'getRegistration').mockResolvedValue(
-      registration as unknown as ServiceWorkerRegistration,
-    );
+    vi.spyOn(navigator.serviceWorker, 'getRegistration').mockResolvedValue(registration as unknown as ServiceWorkerRegistration);
   });
 
   afterEach(() => {
@@ -66,9 +63,7 @@ describe('BrowserNotificationScheduler', () => {
     await advance(59_000);
     expect(shown).toEqual([]);
     await advance(1_000);
-    expect(shown).toEqual([
-      { title: 'Title 7', options: { body: 'Body 7', tag: '7', data: { payload: 'item-1', id: 7 }, icon: undefined } },
-    ]);
+    expect(shown).toEqual([{ title: 'Title 7', options: { body: 'Body 7', tag: '7', data: { payload: 'item-1', id: 7 }, icon: undefined } }]);
     expect(scheduler.pending()).toEqual([]);
   });
 

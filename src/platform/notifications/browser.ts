@@ -26,11 +26,7 @@
  * timer finds the next one at the front: sorting a hundred thousand of them
  * at once would hold the page up while the user scrolls.
  */
-import {
-  NOTIFICATION_LAUNCH_PARAM,
-  isNotificationTapMessage,
-  type ShownNotificationData,
-} from './notification-tap-message';
+import { NOTIFICATION_LAUNCH_PARAM, isNotificationTapMessage, type ShownNotificationData } from './notification-tap-message';
 import {
   PastMomentError,
   type LocalNotificationScheduler,
@@ -445,7 +441,6 @@ function safeLocalStorage(): Storage | null {
     return null;
   }
 }
-
 
 /**
  * Reads the payload a notification tap opened the app with and takes it out

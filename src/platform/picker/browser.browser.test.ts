@@ -81,9 +81,7 @@ describe('BrowserFilePicker', () => {
   ] as const)('%s', async (_label, source, width, height, name, scaled, arrivedName) => {
     const original = new File([(await makePicture(width, height, { type: 'image/png' })) as BlobPart], name, { type: 'image/png' });
     const inputReady = nextInput();
-    const { pending } = await fromTap(() =>
-      source === 'files' ? picker().pickDocument(['png']) : picker().pickImage(source, IMAGE_PICK_OPTIONS),
-    );
+    const { pending } = await fromTap(() => (source === 'files' ? picker().pickDocument(['png']) : picker().pickImage(source, IMAGE_PICK_OPTIONS)));
     const input = await inputReady;
     const transfer = new DataTransfer();
     transfer.items.add(original);

@@ -36,6 +36,4 @@ export function imagePickActions(): ImagePickAction[] {
 }
 
 export const DEFAULT_PICK_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'heic', 'webp', 'pdf'];
-export const INFO_FILE_EXTENSIONS: readonly string[] = [
-  'jpg', 'jpeg', 'png', 'heic', 'webp', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv',
-];
+export const INFO_FILE_EXTENSIONS: readonly string[] = ['jpg', 'jpeg', 'png', 'heic', 'webp', 'pdf', 'doc', 'docx', 'xls', 'xlsx', 'txt', 'csv'];

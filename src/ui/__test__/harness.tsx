@@ -28,7 +28,10 @@ export function renderInApp(page: ReactNode, options: { locale?: AppLocale; dark
       <ThemeProvider theme={options.dark ? AppTheme.dark() : AppTheme.light()}>
         <AppLocalizationsScope locale={options.locale ?? englishLocale}>
           <NavigatorScope navigator={nav}>
-            <PageStackView navigator={nav} render={(e) => (e.location === '/' ? page : (options.pages?.[e.location] ?? <div data-testid={`page:${e.location}`} />))} />
+            <PageStackView
+              navigator={nav}
+              render={(e) => (e.location === '/' ? page : (options.pages?.[e.location] ?? <div data-testid={`page:${e.location}`} />))}
+            />
             <OverlayHost navigator={nav} />
             <SnackHost />
           </NavigatorScope>

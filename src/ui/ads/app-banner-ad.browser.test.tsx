@@ -38,7 +38,7 @@ afterEach(() => {
 });
 
 describe('AppBannerAd', () => {
-  it('takes no room until its request returns, then shows the network\'s view, with the safe area only once an ad is in it', async () => {
+  it("takes no room until its request returns, then shows the network's view, with the safe area only once an ad is in it", async () => {
     const network = new FakeAdNetwork();
     let release!: () => void;
     network.bannerLoadGate = new Promise((r) => (release = r));

@@ -87,7 +87,14 @@ export function ArchiveScreen() {
           <ItemCard item={item} onTap={openItem} />
         </div>
         <div style={{ display: 'flex', gap: 10 }}>
-          <Button variant="outlined" fullWidth startIcon={<UnarchiveOutlined style={{ fontSize: 18 }} />} onClick={() => restore(item)} data-testid="archive_restore" sx={{ borderRadius: '14px', height: 40, textTransform: 'none', fontWeight: 700 }}>
+          <Button
+            variant="outlined"
+            fullWidth
+            startIcon={<UnarchiveOutlined style={{ fontSize: 18 }} />}
+            onClick={() => restore(item)}
+            data-testid="archive_restore"
+            sx={{ borderRadius: '14px', height: 40, textTransform: 'none', fontWeight: 700 }}
+          >
             {tr(l10n, 'Restore', 'Вернуть')}
           </Button>
           <Button
@@ -111,7 +118,15 @@ export function ArchiveScreen() {
       ref={scroller}
       data-testid="archive_screen"
       onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-      style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overflowX: 'hidden', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box', scrollPaddingBottom: 24 }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        overflowY: 'scroll',
+        overflowX: 'hidden',
+        paddingTop: 'env(safe-area-inset-top, 0px)',
+        boxSizing: 'border-box',
+        scrollPaddingBottom: 24,
+      }}
     >
       <AdaptiveCenter maxWidth={680}>
         <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100vh - env(safe-area-inset-top, 0px))' }}>
@@ -141,7 +156,10 @@ export function ArchiveScreen() {
             />
           ) : (
             <div style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
-              <div data-testid="archive_empty" style={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.5, textAlign: 'center', color: s.onSurfaceVariant }}>
+              <div
+                data-testid="archive_empty"
+                style={{ whiteSpace: 'pre-line', fontSize: 14, lineHeight: 1.5, textAlign: 'center', color: s.onSurfaceVariant }}
+              >
                 {tr(l10n, 'Archive is empty.\nExpired items can be moved here from home.', 'Архив пуст.\nПросроченные товары можно убрать сюда с главной.')}
               </div>
             </div>

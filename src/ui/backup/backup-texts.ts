@@ -21,11 +21,7 @@ export function backupTexts(l10n: AppLocalizations) {
     replace: tr(l10n, 'Replace', 'Заменить'),
     restoring: tr(l10n, 'Restoring…', 'Восстанавливаем…'),
     restored: (items: number) => tr(l10n, `Restored: ${items}`, `Восстановлено: ${items}`),
-    newerBackup: tr(
-      l10n,
-      'This backup was made by a newer app version — update the app',
-      'Бэкап создан более новой версией приложения — обновите приложение',
-    ),
+    newerBackup: tr(l10n, 'This backup was made by a newer app version — update the app', 'Бэкап создан более новой версией приложения — обновите приложение'),
     restoreFailed: tr(l10n, "Couldn't restore from backup", 'Не удалось восстановить из бэкапа'),
   };
 }

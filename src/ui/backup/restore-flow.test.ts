@@ -96,7 +96,13 @@ describe('runRestoreFlow', () => {
 
   it.each<[string, () => Promise<Uint8Array | null | Error>, { confirm?: boolean; mounted?: () => boolean }, string[], string[]]>([
     ['a cancelled chooser', async () => null, {}, [], []],
-    ['a declined question', threeItemsFiveFiles, { confirm: false }, ['confirm:Replace all data?|Backup has 3 items, 5 files. Current data will be erased.|Cancel|Replace'], []],
+    [
+      'a declined question',
+      threeItemsFiveFiles,
+      { confirm: false },
+      ['confirm:Replace all data?|Backup has 3 items, 5 files. Current data will be erased.|Cancel|Replace'],
+      [],
+    ],
     ['a screen left after picking', threeItemsFiveFiles, { mounted: () => false }, [], []],
     [
       'a newer archive',
@@ -111,7 +117,11 @@ describe('runRestoreFlow', () => {
       'an item without a name, found by the import',
       () => makeZip([['manifest.json', manifestJson({ items: [{ id: ids[0] }] })]]),
       {},
-      ['confirm:Replace all data?|Backup has 1 items, 0 files. Current data will be erased.|Cancel|Replace', 'snack:Restoring…', "snack:Couldn't restore from backup"],
+      [
+        'confirm:Replace all data?|Backup has 1 items, 0 files. Current data will be erased.|Cancel|Replace',
+        'snack:Restoring…',
+        "snack:Couldn't restore from backup",
+      ],
       ['restore.import_failed:io'],
     ],
   ])('ends with false and nothing changed after %s', async (_, archive, opts, events, failures) => {
@@ -166,9 +176,13 @@ describe('"Restoring…"', () => {
         [notificationServiceProvider, { refresh: async () => undefined }],
       ]);
       const file = new File([(await threeItemsFiveFiles()) as BlobPart], 'backup.zip');
-      const done = runRestoreFlow({ l10n: new AppLocalizationsEn(), nav: {} as Navigator, isMounted: () => true, snacks, picker: { pickDocument: async () => file } }, registry, {
-        skipConfirm: true,
-      });
+      const done = runRestoreFlow(
+        { l10n: new AppLocalizationsEn(), nav: {} as Navigator, isMounted: () => true, snacks, picker: { pickDocument: async () => file } },
+        registry,
+        {
+          skipConfirm: true,
+        },
+      );
       await vi.waitFor(() => expect(snacks.current?.options.content).toBe('Restoring…'));
       vi.advanceTimersByTime(10 * 60_000);
       expect(snacks.current?.options.content).toBe('Restoring…');

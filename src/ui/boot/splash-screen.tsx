@@ -172,7 +172,14 @@ export function SplashScreen({ progress, themeMode, russian, onRetry }: SplashSc
             <div
               style={
                 indeterminate
-                  ? { position: 'absolute', top: 0, bottom: 0, borderRadius: 8, background: s.primary, animation: 'ostrelle-boot-indeterminate 1.4s ease-in-out infinite' }
+                  ? {
+                      position: 'absolute',
+                      top: 0,
+                      bottom: 0,
+                      borderRadius: 8,
+                      background: s.primary,
+                      animation: 'ostrelle-boot-indeterminate 1.4s ease-in-out infinite',
+                    }
                   : {
                       position: 'absolute',
                       top: 0,

@@ -14,7 +14,13 @@ function source() {
       return { cancel: () => (listeners.delete(onData), onError && failures.delete(onError)) };
     },
   };
-  return { stream, emit: (v: number) => listeners.forEach((l) => void l(v)), fail: (e: unknown) => failures.forEach((l) => void l(e)), open: () => listeners.size, subscribed: () => subscribed };
+  return {
+    stream,
+    emit: (v: number) => listeners.forEach((l) => void l(v)),
+    fail: (e: unknown) => failures.forEach((l) => void l(e)),
+    open: () => listeners.size,
+    subscribed: () => subscribed,
+  };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -55,7 +61,10 @@ describe('SharedLatest', () => {
     const shared = new SharedLatest(src.stream);
     src.fail(new Error('boom'));
     const errors: unknown[] = [];
-    shared.listen(() => {}, (e) => errors.push(e));
+    shared.listen(
+      () => {},
+      (e) => errors.push(e),
+    );
     await Promise.resolve();
     expect(errors).toHaveLength(1);
   });

@@ -105,13 +105,15 @@ describe('tag selection', () => {
   const garage = item({ name: 'garage', tags: ['Garage', 'Дача'] });
   const untagged = item({ name: 'untagged' });
   const all = [gift, gifts, garage, untagged];
-  const pick = (sel: string[]) =>
-    names(applyCatalogQuery(all, 'all', NOW, '', 'byCreatedAt', { selectedTags: sel })).sort();
+  const pick = (sel: string[]) => names(applyCatalogQuery(all, 'all', NOW, '', 'byCreatedAt', { selectedTags: sel })).sort();
 
   it.each([
     [[' Gift '], ['gift']],
     [['   '], ['garage', 'gift', 'gifts', 'untagged']],
-    [['GIFT', 'garage'], ['garage', 'gift']],
+    [
+      ['GIFT', 'garage'],
+      ['garage', 'gift'],
+    ],
     [['дача'], ['garage']],
     [['Cottage'], []], // tags are compared as stored, not through their labels
   ])('%j keeps %j', (sel, expected) => {
@@ -129,14 +131,7 @@ describe('orders', () => {
     const sameDayNew = item({ name: 'sameNew', warrantyEndDate: new Date(2025, 3, 1, 1, 0) });
     const noEndNewer = item({ name: 'noEndNewer' });
     const list = [noEnd, may, sameDayOld, march, noEndNewer, sameDayNew];
-    expect(names(applyCatalogQuery(list, 'all', NOW, '', 'byWarrantyEnd'))).toEqual([
-      'march',
-      'sameNew',
-      'sameOld',
-      'may',
-      'noEndNewer',
-      'noEnd',
-    ]);
+    expect(names(applyCatalogQuery(list, 'all', NOW, '', 'byWarrantyEnd'))).toEqual(['march', 'sameNew', 'sameOld', 'may', 'noEndNewer', 'noEnd']);
   });
 
   it.each(['byWarrantyEnd', 'byCreatedAt'] as const)('%s over many items gives the order of its comparator', (sort) => {
@@ -245,7 +240,9 @@ describe('sorting a large list', () => {
       warrantyEndDate: i % 7 === 0 ? null : day(200 + (i % 5)),
     }),
   );
-  const shuffled = [...base].sort((a, b) => (a.id.length * 31 + a.id.charCodeAt(a.id.length - 1)) % 7 - (b.id.length * 31 + b.id.charCodeAt(b.id.length - 1)) % 7);
+  const shuffled = [...base].sort(
+    (a, b) => ((a.id.length * 31 + a.id.charCodeAt(a.id.length - 1)) % 7) - ((b.id.length * 31 + b.id.charCodeAt(b.id.length - 1)) % 7),
+  );
 
   it.each([
     ['newest first', base],

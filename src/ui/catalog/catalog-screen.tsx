@@ -40,12 +40,7 @@ import { FilterPill } from '../widgets/filter-pill';
 import { pickImageWithChoice } from '../widgets/pick-source-sheet';
 import { TopIconButton } from '../widgets/top-icon-button';
 import { AddSheet, SortSheet } from './catalog-sheets';
-import {
-  catalogFilterProvider,
-  catalogItemsProvider,
-  catalogSortProvider,
-  catalogTagsProvider,
-} from './catalog-providers';
+import { catalogFilterProvider, catalogItemsProvider, catalogSortProvider, catalogTagsProvider } from './catalog-providers';
 import { useCatalogFigures, useVisibleItems } from './use-visible-items';
 import {
   catalogFilters,
@@ -226,10 +221,7 @@ export function CatalogScreen() {
   const twoColumns = useWindowWidth() >= TWO_COLUMNS_MIN_WIDTH;
   const perRow = twoColumns ? 2 : 1;
   const rowCount = Math.ceil(visible.length / perRow);
-  const keyOf = useCallback(
-    (row: number) => (perRow === 1 ? visible[row].id : `${visible[row * 2].id}|${visible[row * 2 + 1]?.id ?? ''}`),
-    [visible, perRow],
-  );
+  const keyOf = useCallback((row: number) => (perRow === 1 ? visible[row].id : `${visible[row * 2].id}|${visible[row * 2 + 1]?.id ?? ''}`), [visible, perRow]);
   const renderCard = (item: Item) => (
     <SwipeToDelete radius={22} onDelete={() => deleteItem(item)}>
       <ItemCard item={item} onTap={openItem} onArchive={archiveItem} />
@@ -305,14 +297,7 @@ export function CatalogScreen() {
               onRestore={() => void restoreFromEmptyCatalog({ l10n, nav, isMounted: () => mounted.current }, registry)}
             />
           ) : (
-            <VirtualList
-              scroller={scroller}
-              count={rowCount}
-              keyOf={keyOf}
-              render={renderRow}
-              estimate={ROW_ESTIMATE}
-              testId="catalog_list"
-            />
+            <VirtualList scroller={scroller} count={rowCount} keyOf={keyOf} render={renderRow} estimate={ROW_ESTIMATE} testId="catalog_list" />
           )}
           <div style={{ height: 96, flex: '0 0 96px' }} />
         </div>
@@ -367,7 +352,20 @@ function CatalogHeader({
           <VerifiedUserRounded style={{ fontSize: 16, color: s.primary }} />
           OSTRELLE
         </div>
-        <h1 style={{ margin: 0, fontSize: 'clamp(20px, 6vw, 27px)', fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.1, color: s.onSurface, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          style={{
+            margin: 0,
+            fontSize: 'clamp(20px, 6vw, 27px)',
+            fontWeight: 800,
+            letterSpacing: -0.6,
+            lineHeight: 1.1,
+            color: s.onSurface,
+            textTransform: 'uppercase',
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
           {tr(l10n, 'My items', 'Мои товары')}
         </h1>
       </div>
@@ -402,7 +400,15 @@ function FilterRow({
   return (
     <div style={rowStyle} data-testid="catalog_filters">
       {catalogFilters.map((f) => (
-        <FilterPill key={f} testId={`filter_${f}`} label={spec[f].label} count={spec[f].count} accent={spec[f].accent} selected={f === filter} onTap={() => onSelect(f)} />
+        <FilterPill
+          key={f}
+          testId={`filter_${f}`}
+          label={spec[f].label}
+          count={spec[f].count}
+          accent={spec[f].accent}
+          selected={f === filter}
+          onTap={() => onSelect(f)}
+        />
       ))}
     </div>
   );
@@ -431,7 +437,16 @@ function TagRow({
         <ButtonBase
           data-testid="tags_clear"
           onClick={onClear}
-          sx={{ borderRadius: '16px', padding: '6px 12px 6px 8px', gap: '4px', flex: '0 0 auto', border: `1px solid ${s.outlineVariant}`, color: s.onSurface, fontWeight: 700, fontSize: 13 }}
+          sx={{
+            borderRadius: '16px',
+            padding: '6px 12px 6px 8px',
+            gap: '4px',
+            flex: '0 0 auto',
+            border: `1px solid ${s.outlineVariant}`,
+            color: s.onSurface,
+            fontWeight: 700,
+            fontSize: 13,
+          }}
         >
           <ClearRounded style={{ fontSize: 18 }} />
           {tr(l10n, 'Clear', 'Сбросить')}
@@ -468,7 +483,11 @@ function CatalogEmpty({ l10n, hasItems, onRestore }: { l10n: AppLocalizations; h
     <EmptyCatalog
       icon={<ReceiptLongOutlined fontSize="inherit" />}
       title={`${tr(l10n, 'Nothing here yet.', 'Пока пусто.')}\n${tr(l10n, 'Add your first product — upload a warranty card.', 'Добавьте первый товар — загрузите гарантийный талон.')}`}
-      message={tr(l10n, "We'll read the warranty card and pre-fill the form. Manual entry works too.", 'Мы распознаем данные с талона и предзаполним форму. Можно и вручную.')}
+      message={tr(
+        l10n,
+        "We'll read the warranty card and pre-fill the form. Manual entry works too.",
+        'Мы распознаем данные с талона и предзаполним форму. Можно и вручную.',
+      )}
       hint="JPG, PNG, WebP, HEIC, PDF"
       onRestore={onRestore}
       restoreTitle={tr(l10n, 'New phone?', 'Новый телефон?')}

@@ -24,12 +24,12 @@ export function SortSheet({ current, onChoose }: { current: CatalogSort; onChoos
     <List data-testid="sort_sheet" sx={{ pb: 2 }}>
       {catalogSorts.map((sort) => (
         <ListItem key={sort} disablePadding>
-        <ListItemButton data-testid={`sort_${sort}`} aria-current={sort === current || undefined} onClick={() => onChoose(sort)} sx={{ px: 3 }}>
-          <ListItemIcon sx={{ minWidth: 40 }}>
-            {sort === current ? <RadioButtonChecked style={{ color: s.primary }} /> : <RadioButtonUnchecked style={{ color: s.onSurfaceVariant }} />}
-          </ListItemIcon>
-          <ListItemText primary={label[sort]} />
-        </ListItemButton>
+          <ListItemButton data-testid={`sort_${sort}`} aria-current={sort === current || undefined} onClick={() => onChoose(sort)} sx={{ px: 3 }}>
+            <ListItemIcon sx={{ minWidth: 40 }}>
+              {sort === current ? <RadioButtonChecked style={{ color: s.primary }} /> : <RadioButtonUnchecked style={{ color: s.onSurfaceVariant }} />}
+            </ListItemIcon>
+            <ListItemText primary={label[sort]} />
+          </ListItemButton>
         </ListItem>
       ))}
     </List>
@@ -42,24 +42,24 @@ export function AddSheet({ onChoose }: { onChoose: (kind: NewItemDocumentKind) =
   return (
     <List data-testid="add_sheet" sx={{ pb: 2 }}>
       <ListItem disablePadding>
-      <ListItemButton data-testid="add_warranty_card" onClick={() => onChoose('warrantyCard')} sx={{ px: 3, py: 1.5 }}>
-        <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
-          <CardMembershipRounded />
-        </ListItemIcon>
-        <ListItemText
-          primary={tr(l10n, 'Autofill from warranty card', 'Автозаполнение по гарантийному талону')}
-          secondary={tr(l10n, 'Camera, gallery or file  ·  JPG, PNG, WebP, HEIC, PDF', 'Камера, галерея или файл  ·  JPG, PNG, WebP, HEIC, PDF')}
-          slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
-        />
-      </ListItemButton>
+        <ListItemButton data-testid="add_warranty_card" onClick={() => onChoose('warrantyCard')} sx={{ px: 3, py: 1.5 }}>
+          <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
+            <CardMembershipRounded />
+          </ListItemIcon>
+          <ListItemText
+            primary={tr(l10n, 'Autofill from warranty card', 'Автозаполнение по гарантийному талону')}
+            secondary={tr(l10n, 'Camera, gallery or file  ·  JPG, PNG, WebP, HEIC, PDF', 'Камера, галерея или файл  ·  JPG, PNG, WebP, HEIC, PDF')}
+            slotProps={{ primary: { sx: { fontWeight: 700 } }, secondary: { sx: { whiteSpace: 'pre-wrap' } } }}
+          />
+        </ListItemButton>
       </ListItem>
       <ListItem disablePadding>
-      <ListItemButton data-testid="add_manual" onClick={() => onChoose('other')} sx={{ px: 3, py: 1.5 }}>
-        <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
-          <DescriptionOutlined />
-        </ListItemIcon>
-        <ListItemText primary={tr(l10n, 'Add fields manually', 'Добавить поля вручную')} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
-      </ListItemButton>
+        <ListItemButton data-testid="add_manual" onClick={() => onChoose('other')} sx={{ px: 3, py: 1.5 }}>
+          <ListItemIcon sx={{ minWidth: 48, color: s.primary }}>
+            <DescriptionOutlined />
+          </ListItemIcon>
+          <ListItemText primary={tr(l10n, 'Add fields manually', 'Добавить поля вручную')} slotProps={{ primary: { sx: { fontWeight: 700 } } }} />
+        </ListItemButton>
       </ListItem>
     </List>
   );

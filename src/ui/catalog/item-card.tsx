@@ -67,7 +67,11 @@ function WarrantyProgress({ item, accent, now }: { item: Item; accent: string; n
   const share = warrantyShareLeft(item, now);
   if (share === null) return null;
   return (
-    <div data-testid="warranty_progress" data-share={share.toFixed(4)} style={{ height: 4, borderRadius: 2, background: s.surfaceContainerHighest, overflow: 'hidden', marginTop: 8 }}>
+    <div
+      data-testid="warranty_progress"
+      data-share={share.toFixed(4)}
+      style={{ height: 4, borderRadius: 2, background: s.surfaceContainerHighest, overflow: 'hidden', marginTop: 8 }}
+    >
       <div style={{ width: `${share * 100}%`, height: '100%', background: accent, borderRadius: 2 }} />
     </div>
   );
@@ -118,14 +122,33 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
         // The card clips what lies outside it, so its ring is drawn inside.
         sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', width: '100%', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
       />
-      <div style={{ position: 'relative', pointerEvents: 'none', display: 'flex', alignItems: 'flex-start', gap: 12, width: '100%', padding: '12px 10px 12px 16px', textAlign: 'left', boxSizing: 'border-box' }}>
+      <div
+        style={{
+          position: 'relative',
+          pointerEvents: 'none',
+          display: 'flex',
+          alignItems: 'flex-start',
+          gap: 12,
+          width: '100%',
+          padding: '12px 10px 12px 16px',
+          textAlign: 'left',
+          boxSizing: 'border-box',
+        }}
+      >
         <ItemCover item={item} size={52} />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 5 }}>
-          <div id={nameId} data-testid="item_card_name" style={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            id={nameId}
+            data-testid="item_card_name"
+            style={{ fontWeight: 700, fontSize: 16, lineHeight: 1.25, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {item.name}
           </div>
           {subtitle && (
-            <div data-testid="item_card_subtitle" style={{ fontSize: 13, color: s.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <div
+              data-testid="item_card_subtitle"
+              style={{ fontSize: 13, color: s.onSurfaceVariant, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            >
               {subtitle}
             </div>
           )}

@@ -58,9 +58,7 @@ export const ItemCover = memo(function ItemCover({ item, size }: { item: Item; s
   const reader = useCoverReader();
   const openViewer = useOpenCoverViewer();
   const stored = item.photoPath;
-  const [state, setState] = useState<CoverState | null>(() =>
-    stored ? { path: stored, url: keptThumbnail(stored), failed: false } : null,
-  );
+  const [state, setState] = useState<CoverState | null>(() => (stored ? { path: stored, url: keptThumbnail(stored), failed: false } : null));
 
   useEffect(() => {
     if (!stored) return;

@@ -102,11 +102,7 @@ export const PulseHeader = memo(function PulseHeader(props: PulseHeaderProps) {
   const showBack = v >= 0.5;
   const angle = showBack ? (v - 1) * 180 : v * 180;
   return (
-    <div
-      data-testid="pulse_header"
-      data-face={showBack ? 'back' : 'front'}
-      style={{ perspective: PERSPECTIVE_PX, isolation: 'isolate' }}
-    >
+    <div data-testid="pulse_header" data-face={showBack ? 'back' : 'front'} style={{ perspective: PERSPECTIVE_PX, isolation: 'isolate' }}>
       {/* biome-ignore lint/a11y: the flip is a pointer gesture over figures that are text on both faces; it has no keyboard path yet */}
       <div
         onClick={toggle}
@@ -126,7 +122,9 @@ function Front({ itemsTotal, itemsActive, itemsExpiring, itemsExpired, onExpirin
   if (itemsExpiring === 0 && itemsExpired === 0) {
     line = <HintRow icon={CheckCircleRounded} text={tr(l10n, 'All under control — every warranty is valid', 'Всё под контролем — все гарантии действуют')} />;
   } else if (itemsExpiring === 0) {
-    line = <HintRow icon={InfoOutlined} text={tr(l10n, 'All under control — overdue ones are highlighted below', 'Всё под контролем — просрочки подсвечены ниже')} />;
+    line = (
+      <HintRow icon={InfoOutlined} text={tr(l10n, 'All under control — overdue ones are highlighted below', 'Всё под контролем — просрочки подсвечены ниже')} />
+    );
   } else {
     line = (
       <WhitePill onTap={onExpiringTap} testId="pulse_expiring_pill">
@@ -245,7 +243,11 @@ function Stats({ children }: { children: ReactNode }) {
 
 function PulseStat({ value, label, highlight = false }: { value: number; label: string; highlight?: boolean }) {
   return (
-    <div style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', paddingLeft: 4 }} data-testid="pulse_stat" data-highlight={highlight}>
+    <div
+      style={{ flex: '1 1 0', minWidth: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', paddingLeft: 4 }}
+      data-testid="pulse_stat"
+      data-highlight={highlight}
+    >
       <span
         style={{
           fontSize: 26,
@@ -319,7 +321,16 @@ function WhitePill({ onTap, testId, children }: { onTap: () => void; testId: str
         e.stopPropagation();
         onTap();
       }}
-      sx={{ borderRadius: '14px', background: '#FFFFFF', padding: '6px 10px', display: 'flex', alignItems: 'center', gap: '6px', maxWidth: '100%', minWidth: 0 }}
+      sx={{
+        borderRadius: '14px',
+        background: '#FFFFFF',
+        padding: '6px 10px',
+        display: 'flex',
+        alignItems: 'center',
+        gap: '6px',
+        maxWidth: '100%',
+        minWidth: 0,
+      }}
     >
       {children}
     </ButtonBase>
@@ -328,8 +339,6 @@ function WhitePill({ onTap, testId, children }: { onTap: () => void; testId: str
 
 function PillText({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <span style={{ color, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-      {children}
-    </span>
+    <span style={{ color, fontWeight: 700, fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>{children}</span>
   );
 }

@@ -22,7 +22,12 @@ function Sheet<T>({ close, render, label }: { close: (v?: T) => void; render: (c
       onClose={() => finish(undefined)}
       slotProps={{
         // A modal sheet is a dialog for assistive technology, named by its title or by what opened it.
-        paper: { role: 'dialog', 'aria-modal': true, 'aria-label': label, sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' } },
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': label,
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' },
+        },
         transition: { onExited: () => close(value.v) },
       }}
     >

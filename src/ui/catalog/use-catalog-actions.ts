@@ -14,7 +14,11 @@ import { catalogQueryProvider } from './catalog-providers';
 
 export const SEARCH_DEBOUNCE_MS = 300;
 
-export function useLauncherShortcutAction(registry: Registry, open: (location: string, extra?: unknown) => Promise<unknown>, mounted: RefObject<boolean>): void {
+export function useLauncherShortcutAction(
+  registry: Registry,
+  open: (location: string, extra?: unknown) => Promise<unknown>,
+  mounted: RefObject<boolean>,
+): void {
   const consumePendingQuickAction = useCallback(() => {
     if (!mounted.current) return;
     const pending = registry.read(pendingQuickActionProvider);

@@ -176,19 +176,7 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   );
 }
 
-function Row({
-  rowKey,
-  index,
-  top,
-  observer,
-  children,
-}: {
-  rowKey: string;
-  index: number;
-  top: number;
-  observer: ResizeObserver | null;
-  children: ReactNode;
-}) {
+function Row({ rowKey, index, top, observer, children }: { rowKey: string; index: number; top: number; observer: ResizeObserver | null; children: ReactNode }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;

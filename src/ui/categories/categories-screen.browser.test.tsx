@@ -101,15 +101,21 @@ describe('categories in manage mode', () => {
   });
 
   it.each([
-    ['add', async () => {
-      await add();
-      await userEvent.type(await prompt(), 'Lamps');
-      await save();
-    }],
-    ['delete', async () => {
-      await userEvent.click((await row('Refrigerator')).querySelector<HTMLElement>('[data-testid="cat_delete"]')!);
-      await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="confirm_ok"]'), 'confirm'));
-    }],
+    [
+      'add',
+      async () => {
+        await add();
+        await userEvent.type(await prompt(), 'Lamps');
+        await save();
+      },
+    ],
+    [
+      'delete',
+      async () => {
+        await userEvent.click((await row('Refrigerator')).querySelector<HTMLElement>('[data-testid="cat_delete"]')!);
+        await userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="confirm_ok"]'), 'confirm'));
+      },
+    ],
   ])('a failed %s shows the generic text and is logged as an uncaught failure', async (op, act) => {
     opened = await openPicker('/categories', { categories: ['Refrigerator'] });
     await row('Refrigerator');

@@ -90,7 +90,12 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
     let error: string | null = null;
     // A name another category has is refused by the repository: ask again, saying why, with the name kept.
     for (;;) {
-      const name = await showNamePromptDialog(nav, { label: tr(l10n, 'Name', 'Название'), title: tr(l10n, 'Rename category', 'Переименовать категорию'), initial, error });
+      const name = await showNamePromptDialog(nav, {
+        label: tr(l10n, 'Name', 'Название'),
+        title: tr(l10n, 'Rename category', 'Переименовать категорию'),
+        initial,
+        error,
+      });
       if (!name || !mounted.current) return;
       try {
         if ((await repo().rename(stored, name)) || !mounted.current) return;
@@ -130,18 +135,27 @@ export function CategoriesScreen({ selectMode, selected }: { selectMode: boolean
     <ListPage
       testId="categories_screen"
       top={<PinnedHeader title={tr(l10n, 'Categories', 'Категории')} />}
-      fab={
-        <ListFab testId="cat_add" onClick={() => void add()} icon={<Add />} label={tr(l10n, 'Add category', 'Добавить категорию')} />
-      }
+      fab={<ListFab testId="cat_add" onClick={() => void add()} icon={<Add />} label={tr(l10n, 'Add category', 'Добавить категорию')} />}
     >
       <div style={{ padding: '4px 16px 112px', display: 'flex', flexDirection: 'column', gap: 6 }}>
         {categories.length > 0 && (
           <div style={{ marginBottom: 8 }}>
-            <AdaptiveSearchField value={query} hint={tr(l10n, 'Search category', 'Поиск категории')} onChange={setQuery} onClear={() => setQuery('')} testId="field_cat_search" />
+            <AdaptiveSearchField
+              value={query}
+              hint={tr(l10n, 'Search category', 'Поиск категории')}
+              onChange={setQuery}
+              onClear={() => setQuery('')}
+              testId="field_cat_search"
+            />
           </div>
         )}
         {selectMode && (
-          <ListRow testId="cat_none" onTap={() => complete('')} leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />} label={tr(l10n, 'No category', 'Без категории')} />
+          <ListRow
+            testId="cat_none"
+            onTap={() => complete('')}
+            leading={<RowSquare background={s.surfaceContainerHighest} color={s.onSurfaceVariant} icon={<Close />} />}
+            label={tr(l10n, 'No category', 'Без категории')}
+          />
         )}
         {categories.length === 0 ? (
           <EmptyLine text={tr(l10n, 'No categories yet. Tap “Add category”.', 'Пока нет категорий. Нажмите «Добавить категорию».')} testId="cat_empty" />

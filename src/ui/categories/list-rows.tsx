@@ -48,7 +48,20 @@ export function ListRow({ leading, label, trailing, onTap, testId, value }: List
   const inner = (
     <>
       {leading}
-      <span data-testid="row_label" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 500, color: s.onSurface, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'left' }}>
+      <span
+        data-testid="row_label"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 16,
+          fontWeight: 500,
+          color: s.onSurface,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          textAlign: 'left',
+        }}
+      >
         {label}
       </span>
     </>
@@ -89,7 +102,10 @@ export function EmptyLine({ text, testId }: { text: string; testId?: string }) {
  */
 export function ListPage({ testId, top, children, fab }: { testId: string; top: ReactNode; children: ReactNode; fab: ReactNode }) {
   return (
-    <div data-testid={testId} style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <div
+      data-testid={testId}
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+    >
       <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 680, margin: '0 auto', display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: '0 0 auto' }}>{top}</div>
         <div data-testid={`${testId}_list`} style={{ flex: 1, minHeight: 0, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
@@ -129,7 +145,15 @@ export function ListFab({ testId, onClick, icon, label }: { testId: string; onCl
       color="primary"
       data-testid={testId}
       onClick={onClick}
-      sx={{ position: 'fixed', right: 16, bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)', gap: 1, borderRadius: '16px', textTransform: 'none', fontWeight: 700 }}
+      sx={{
+        position: 'fixed',
+        right: 16,
+        bottom: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        gap: 1,
+        borderRadius: '16px',
+        textTransform: 'none',
+        fontWeight: 700,
+      }}
     >
       {icon}
       {label}

@@ -27,7 +27,19 @@ async function until<T>(registry: ReturnType<typeof setup>['registry'], p: Provi
 }
 
 const input = (name: string) =>
-  new ItemInput({ name, category: null, brand: null, model: null, serialNumber: null, purchaseDate: null, purchasePrice: null, storeName: null, warrantyEndDate: null, notes: null, tags: [] });
+  new ItemInput({
+    name,
+    category: null,
+    brand: null,
+    model: null,
+    serialNumber: null,
+    purchaseDate: null,
+    purchasePrice: null,
+    storeName: null,
+    warrantyEndDate: null,
+    notes: null,
+    tags: [],
+  });
 
 describe('detail providers', () => {
   it('loads the item once per watch and again after the editor invalidates it; an unknown id gives null', async () => {

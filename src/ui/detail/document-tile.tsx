@@ -77,7 +77,10 @@ export function isBrokenDocument(document: Document): boolean {
 export function viewerPagesFor(document: Document, documents: readonly Document[]): { images: ViewerImage[]; start: number } {
   const pictures = documents.filter((d) => isImageDocument(d) && !isBrokenDocument(d));
   const pages = pictures.length > 0 ? pictures : [document];
-  const start = Math.max(0, pages.findIndex((d) => d.id === document.id));
+  const start = Math.max(
+    0,
+    pages.findIndex((d) => d.id === document.id),
+  );
   return { images: pages.map((d) => new ViewerImage(d.filePath, d.fileName)), start };
 }
 
@@ -134,7 +137,13 @@ function Thumbnail({ document, onTap }: { document: Document; onTap: () => void 
       {state.failed ? (
         <KindIconBox kind={document.kind} />
       ) : state.url ? (
-        <img data-testid="document_thumbnail" src={state.url} alt="" draggable={false} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
+        <img
+          data-testid="document_thumbnail"
+          src={state.url}
+          alt=""
+          draggable={false}
+          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        />
       ) : (
         <div style={{ width: '100%', height: '100%', background: 'rgba(127,127,127,0.14)' }} />
       )}

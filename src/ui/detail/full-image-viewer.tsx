@@ -26,16 +26,7 @@ import { showOverlay } from '../overlay-host';
 import { useWatch } from '../registry-hooks';
 import type { Navigator } from '../router/navigator';
 import { appSnacks } from '../snack-host';
-import {
-  clampInitialIndex,
-  clampPan,
-  clampScale,
-  IDENTITY,
-  settledPage,
-  viewerTitle,
-  zoomAbout,
-  type Zoom,
-} from './viewer-paging';
+import { clampInitialIndex, clampPan, clampScale, IDENTITY, settledPage, viewerTitle, zoomAbout, type Zoom } from './viewer-paging';
 
 /** One page of the viewer: an absolute file path and the title shown in the bar (may be empty). */
 export class ViewerImage {
@@ -177,7 +168,11 @@ function ViewerPage({ image, zoom, gesturing, epoch }: { image: ViewerImage; zoo
   };
 
   return (
-    <div data-testid="viewer_page" data-state={state} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      data-testid="viewer_page"
+      data-state={state}
+      style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
       <canvas
         ref={canvas}
         data-testid="viewer_image"
@@ -192,9 +187,7 @@ function ViewerPage({ image, zoom, gesturing, epoch }: { image: ViewerImage; zoo
           willChange: 'transform',
         }}
       />
-      {state === 'missing' && (
-        <div style={{ color: 'rgba(255,255,255,0.85)', padding: 32, textAlign: 'center', fontSize: 15 }}>{somethingWentWrong(l10n)}</div>
-      )}
+      {state === 'missing' && <div style={{ color: 'rgba(255,255,255,0.85)', padding: 32, textAlign: 'center', fontSize: 15 }}>{somethingWentWrong(l10n)}</div>}
       {state === 'failed' && (
         <div data-testid="viewer_broken" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, padding: 32, textAlign: 'center' }}>
           <BrokenImageOutlined style={{ fontSize: 48, color: 'rgba(255,255,255,0.55)' }} />

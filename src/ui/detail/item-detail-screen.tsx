@@ -112,7 +112,11 @@ function WarrantyHero({ item, now }: { item: Item; now: Date }) {
         </div>
       </div>
       {texts.progress !== null && (
-        <div data-testid="detail_warranty_bar" data-progress={texts.progress.toFixed(3)} style={{ marginTop: 14, height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.22)', overflow: 'hidden' }}>
+        <div
+          data-testid="detail_warranty_bar"
+          data-progress={texts.progress.toFixed(3)}
+          style={{ marginTop: 14, height: 6, borderRadius: 3, background: 'rgba(255,255,255,0.22)', overflow: 'hidden' }}
+        >
           <div style={{ width: `${texts.progress * 100}%`, height: '100%', borderRadius: 3, background: '#FFFFFF' }} />
         </div>
       )}
@@ -125,7 +129,10 @@ function ReturnBadge({ days }: { days: number }) {
   const s = useScheme();
   const color = days === 0 ? s.error : s.tertiary || s.secondary;
   const Icon = days === 0 ? AssignmentLateOutlined : AssignmentReturnOutlined;
-  const text = days === 0 ? tr(l10n, 'Today is the last day to return', 'Сегодня последний день возврата') : tr(l10n, `Return: ${days} days left`, `Возврат: осталось ${days} дн.`);
+  const text =
+    days === 0
+      ? tr(l10n, 'Today is the last day to return', 'Сегодня последний день возврата')
+      : tr(l10n, `Return: ${days} days left`, `Возврат: осталось ${days} дн.`);
   return (
     <div
       data-testid="detail_return_badge"
@@ -183,7 +190,10 @@ function SectionHeader({ title, count }: { title: string; count?: number }) {
     <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '6px 4px 0' }}>
       <span style={{ fontSize: 12.5, fontWeight: 800, letterSpacing: 1.4, textTransform: 'uppercase', color: s.primary, whiteSpace: 'nowrap' }}>{title}</span>
       {count !== undefined && (
-        <span data-testid="section_count" style={{ fontSize: 12, fontWeight: 800, color: s.primary, background: withOpacity(s.primary, 0.1), borderRadius: 999, padding: '1px 8px' }}>
+        <span
+          data-testid="section_count"
+          style={{ fontSize: 12, fontWeight: 800, color: s.primary, background: withOpacity(s.primary, 0.1), borderRadius: 999, padding: '1px 8px' }}
+        >
           {count}
         </span>
       )}
@@ -196,7 +206,13 @@ function Card({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
     <div
       data-testid={testId}
-      style={{ borderRadius: 22, border: `1px solid ${withOpacity(s.outlineVariant, 0.45)}`, background: s.surfaceContainer, overflow: 'hidden', contain: 'paint' }}
+      style={{
+        borderRadius: 22,
+        border: `1px solid ${withOpacity(s.outlineVariant, 0.45)}`,
+        background: s.surfaceContainer,
+        overflow: 'hidden',
+        contain: 'paint',
+      }}
     >
       {children}
     </div>
@@ -247,10 +263,23 @@ function DocumentsSection({ id }: { id: string }) {
       <SectionHeader title={tr(l10n, 'Documents', 'Документы')} count={documents.length > 0 ? documents.length : undefined} />
       {documents.length === 0 ? (
         <div data-testid="detail_documents_empty" style={{ display: 'flex', alignItems: 'center', gap: 14, padding: '6px 4px' }}>
-          <div style={{ width: 44, height: 44, borderRadius: 14, background: s.surfaceContainerHighest, color: s.onSurfaceVariant, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <div
+            style={{
+              width: 44,
+              height: 44,
+              borderRadius: 14,
+              background: s.surfaceContainerHighest,
+              color: s.onSurfaceVariant,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
             <FolderOutlined />
           </div>
-          <span style={{ color: s.onSurfaceVariant, fontSize: 14 }}>{tr(l10n, 'Receipts and manuals will appear here', 'Чеки и инструкции появятся здесь')}</span>
+          <span style={{ color: s.onSurfaceVariant, fontSize: 14 }}>
+            {tr(l10n, 'Receipts and manuals will appear here', 'Чеки и инструкции появятся здесь')}
+          </span>
         </div>
       ) : (
         <div data-testid="detail_documents" style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -272,7 +301,19 @@ function TaskHistoryTile({ task }: { task: MaintenanceTask }) {
   const history = valueOr(useWatch(maintenanceHistoryProvider(task.id)), NO_HISTORY);
   return (
     <div data-testid="detail_task" style={{ borderRadius: 18, border: `1px solid ${withOpacity(s.outlineVariant, 0.6)}`, padding: '12px 14px' }}>
-      <div style={{ fontWeight: 700, fontSize: 15, color: s.onSurface, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{task.name}</div>
+      <div
+        style={{
+          fontWeight: 700,
+          fontSize: 15,
+          color: s.onSurface,
+          display: '-webkit-box',
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+        }}
+      >
+        {task.name}
+      </div>
       {history.length === 0 ? (
         <div style={{ fontSize: 13, color: s.onSurfaceVariant, marginTop: 4 }}>{tr(l10n, 'No completions yet', 'Выполнений пока нет')}</div>
       ) : (
@@ -331,7 +372,9 @@ function ItemHeader({ item, onEdit, onDelete }: { item: Item; onEdit: () => void
           }}
         >
           <CategoryIcon style={{ fontSize: 14, flex: '0 0 auto' }} />
-          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hasCategory ? label : tr(l10n, 'No category', 'Без категории')}</span>
+          <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {hasCategory ? label : tr(l10n, 'No category', 'Без категории')}
+          </span>
         </div>
         <TopIconButton tooltip={tr(l10n, 'Edit', 'Редактирование')} icon={<EditOutlined />} onTap={onEdit} testId="detail_edit" />
         <TopIconButton tooltip={tr(l10n, 'Delete', 'Удалить')} icon={<DeleteOutlineOutlined />} onTap={onDelete} color={s.error} testId="detail_delete" />
@@ -424,7 +467,10 @@ export function ItemDetailScreen({ id }: { id: string }) {
     );
   }
   return (
-    <div data-testid="item_detail_screen" style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <div
+      data-testid="item_detail_screen"
+      style={{ height: '100%', display: 'flex', flexDirection: 'column', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+    >
       {/* Centred at the top like AdaptiveCenter, but filling the height so the list scrolls under the fixed header. */}
       <div style={{ flex: 1, minHeight: 0, width: '100%', maxWidth: 680, margin: '0 auto' }}>{content}</div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

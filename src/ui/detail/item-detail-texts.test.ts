@@ -17,8 +17,22 @@ describe('warranty hero', () => {
   it.each([
     ['no end', {}, 'none', 'No warranty specified', 'Add an end date via Edit', null],
     ['40 days, no purchase', { warrantyEndDate: localDay(2025, 7, 25) }, 'active', 'until 7/25/2025', '40 days left', null],
-    ['40 of 100 days', { warrantyEndDate: localDay(2025, 7, 25), purchaseDate: localDay(2025, 4, 16) }, 'active', 'until 7/25/2025', '40 of 100 days left', 0.4],
-    ['end on purchase day', { warrantyEndDate: localDay(2025, 7, 1), purchaseDate: localDay(2025, 7, 1) }, 'expiringSoon', 'until 7/1/2025', '16 days left', null],
+    [
+      '40 of 100 days',
+      { warrantyEndDate: localDay(2025, 7, 25), purchaseDate: localDay(2025, 4, 16) },
+      'active',
+      'until 7/25/2025',
+      '40 of 100 days left',
+      0.4,
+    ],
+    [
+      'end on purchase day',
+      { warrantyEndDate: localDay(2025, 7, 1), purchaseDate: localDay(2025, 7, 1) },
+      'expiringSoon',
+      'until 7/1/2025',
+      '16 days left',
+      null,
+    ],
     ['ended yesterday', { warrantyEndDate: localDay(2025, 6, 14), purchaseDate: localDay(2024, 6, 14) }, 'expired', 'until 6/14/2025', 'Overdue by 1 days', 0],
   ] as const)('%s', (_, fields, status, title, subline, progress) => {
     const t = warrantyHeroTexts(item(fields), en, 'en', NOW);

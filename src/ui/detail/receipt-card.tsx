@@ -110,7 +110,14 @@ function HoldButton({ busy, label, busyLabel, onTap, onHold }: HoldButtonProps) 
 
   if (busy) {
     return (
-      <Button variant="outlined" disabled fullWidth data-testid="receipt_recognize" startIcon={<CircularProgress size={16} />} sx={{ ...CARD_BUTTON_SX, py: '4px', height: '100%' }}>
+      <Button
+        variant="outlined"
+        disabled
+        fullWidth
+        data-testid="receipt_recognize"
+        startIcon={<CircularProgress size={16} />}
+        sx={{ ...CARD_BUTTON_SX, py: '4px', height: '100%' }}
+      >
         {/* Read all through the wait: two short lines fit the button's height rather than an ellipsis. */}
         <span style={{ fontSize: 12.5, lineHeight: 1.2 }}>{busyLabel}</span>
       </Button>
@@ -220,12 +227,23 @@ export function ReceiptCard(props: ReceiptCardProps) {
   return (
     <div
       data-testid="receipt_card"
-      style={{ borderRadius: 16, background: withOpacity(s.surfaceContainerHighest, 0.5), padding: 12, display: 'flex', flexDirection: 'column', gap: 10, contain: 'paint' }}
+      style={{
+        borderRadius: 16,
+        background: withOpacity(s.surfaceContainerHighest, 0.5),
+        padding: 12,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 10,
+        contain: 'paint',
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <Preview file={file} onTap={onPreview} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <div data-testid="receipt_name" style={{ fontSize: 15, fontWeight: 600, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <div
+            data-testid="receipt_name"
+            style={{ fontSize: 15, fontWeight: 600, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          >
             {receiptFileName(file)}
           </div>
           <div data-testid="receipt_size" style={{ fontSize: 12.5, color: s.onSurfaceVariant, marginTop: 2 }}>

@@ -70,7 +70,15 @@ export const EditorCoverCard = memo(function EditorCoverCard(props: EditorCoverC
             data-testid="btn_cover_pick"
             onClick={props.onPick}
             startIcon={<ImageOutlined />}
-            sx={{ backgroundColor: s.secondaryContainer, color: s.onSecondaryContainer, borderRadius: 999, textTransform: 'none', fontWeight: 700, minWidth: 0, '&:hover': { backgroundColor: s.secondaryContainer } }}
+            sx={{
+              backgroundColor: s.secondaryContainer,
+              color: s.onSecondaryContainer,
+              borderRadius: 999,
+              textTransform: 'none',
+              fontWeight: 700,
+              minWidth: 0,
+              '&:hover': { backgroundColor: s.secondaryContainer },
+            }}
           >
             <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{props.pickLabel}</span>
           </Button>

@@ -28,7 +28,9 @@ describe('EditorFormController', () => {
   it('keeps what the load put in out of the change check, and follows every later change', () => {
     const { form } = controller();
     const purchased = new Date(2024, 4, 2);
-    form.loadItem(testItem({ name: 'Kettle', brand: 'Bosch', purchasePrice: 12.5, purchaseDate: purchased, tags: ['kitchen'], photoPath: 'media/item/cover.jpg' }));
+    form.loadItem(
+      testItem({ name: 'Kettle', brand: 'Bosch', purchasePrice: 12.5, purchaseDate: purchased, tags: ['kitchen'], photoPath: 'media/item/cover.jpg' }),
+    );
     expect(form.dirty).toBe(false);
     form.markLoaded();
     expect(form.dirty).toBe(false);
@@ -88,7 +90,14 @@ describe('EditorFormController', () => {
     const epoch = form.fieldsEpoch;
     form.clearRecognisable();
     expect(form.texts.notes).toBe('');
-    expect(form.rest).toMatchObject({ category: null, purchaseDate: null, warrantyEnd: null, warrantyMonths: null, tags: ['gift'], coverFile: '/tmp/cover.jpg' });
+    expect(form.rest).toMatchObject({
+      category: null,
+      purchaseDate: null,
+      warrantyEnd: null,
+      warrantyMonths: null,
+      tags: ['gift'],
+      coverFile: '/tmp/cover.jpg',
+    });
     expect(form.rest.pendingInfoFiles).toHaveLength(1);
     expect(form.fieldsEpoch).toBe(epoch + 1);
   });

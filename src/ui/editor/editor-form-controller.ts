@@ -218,7 +218,13 @@ export class EditorFormController {
     this._texts = next.texts;
     this.nameCell.set(next.texts.name);
     if (this._nameError !== null) this.setNameError(ItemValidator.validateName(next.texts.name, this.l10n()));
-    this.updateRest((cur) => ({ ...cur, category: next.category, purchaseDate: next.purchaseDate, warrantyEnd: next.warrantyEnd, warrantyMonths: next.warrantyMonths }));
+    this.updateRest((cur) => ({
+      ...cur,
+      category: next.category,
+      purchaseDate: next.purchaseDate,
+      warrantyEnd: next.warrantyEnd,
+      warrantyMonths: next.warrantyMonths,
+    }));
     this._fieldsEpoch++;
     this._changed();
   }

@@ -46,7 +46,10 @@ function focusNextField(e: KeyboardEvent<HTMLDivElement>, testId: string) {
 /** The text fields, uncontrolled: they start from `texts` and report every change. */
 export function FormFields({ texts, onText, nameError, l10n, currency, children }: FormFieldsProps) {
   const s = useScheme();
-  const field = (spec: FieldSpec, extra: { multiline?: boolean; suffix?: string; error?: string | null; inputMode?: 'decimal'; maxLength?: number; cut?: (text: string) => string } = {}) => (
+  const field = (
+    spec: FieldSpec,
+    extra: { multiline?: boolean; suffix?: string; error?: string | null; inputMode?: 'decimal'; maxLength?: number; cut?: (text: string) => string } = {},
+  ) => (
     <TextField
       key={spec.field}
       fullWidth
@@ -112,10 +115,12 @@ export function FormFields({ texts, onText, nameError, l10n, currency, children 
       {field({ field: 'serial', testId: 'field_serial', label: tr(l10n, 'Serial number', 'Серийный номер'), icon: <QrCodeRounded /> })}
       {children.purchaseHeader}
       {field({ field: 'store', testId: 'field_store', label: tr(l10n, 'Store', 'Магазин'), icon: <StorefrontOutlined /> })}
-      {field({ field: 'price', testId: 'field_price', label: tr(l10n, 'Price', 'Цена'), icon: <PaymentsOutlined /> }, { suffix: currency, inputMode: 'decimal' })}
+      {field(
+        { field: 'price', testId: 'field_price', label: tr(l10n, 'Price', 'Цена'), icon: <PaymentsOutlined /> },
+        { suffix: currency, inputMode: 'decimal' },
+      )}
       {children.afterPrice}
       {field({ field: 'notes', testId: 'field_notes', label: tr(l10n, 'Notes', 'Заметки'), icon: <StickyNote2Outlined /> }, { multiline: true })}
     </>
   );
 }
-

@@ -95,7 +95,13 @@ describe('dates and the warranty term', () => {
     ['purchase, nothing set', true, null, null, [localDay(2000, 1, 1), now, now]],
     ['purchase, future date is lowered to today', true, localDay(2027, 5, 1), null, [localDay(2000, 1, 1), now, now]],
     ['warranty, no purchase', false, null, null, [localDay(2000, 1, 1), localDay(2100, 1, 1), now]],
-    ['warranty before purchase is raised', false, localDay(2026, 6, 1), localDay(2025, 1, 1), [localDay(2026, 6, 1), localDay(2100, 1, 1), localDay(2026, 6, 1)]],
+    [
+      'warranty before purchase is raised',
+      false,
+      localDay(2026, 6, 1),
+      localDay(2025, 1, 1),
+      [localDay(2026, 6, 1), localDay(2100, 1, 1), localDay(2026, 6, 1)],
+    ],
   ] as const)('%s', (_name, isPurchase, purchase, end, [first, last, initial]) => {
     expect(datePickerBounds(isPurchase, purchase, end, now)).toEqual({ first, last, initial });
   });

@@ -23,7 +23,15 @@ export const EditorHeader = memo(function EditorHeader({ title, onBack }: Editor
         <div style={{ display: 'flex', alignItems: 'center', gap: 6, minWidth: 0, color: s.primary }}>
           <VerifiedUserOutlined style={{ fontSize: 14 }} />
           <span
-            style={{ fontSize: 13, fontWeight: 900, letterSpacing: 1.6, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+            style={{
+              fontSize: 13,
+              fontWeight: 900,
+              letterSpacing: 1.6,
+              textTransform: 'uppercase',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
           >
             Ostrelle
           </span>

@@ -25,7 +25,16 @@ function Leading({ file }: { file: string }) {
   const s = useScheme();
   const image = isImagePath(file);
   const thumb = useFileThumbnail(image ? file : null);
-  const box = { width: 48, height: 48, flex: '0 0 48px', borderRadius: 12, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' } as const;
+  const box = {
+    width: 48,
+    height: 48,
+    flex: '0 0 48px',
+    borderRadius: 12,
+    overflow: 'hidden',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+  } as const;
   if (image && thumb.url) {
     return (
       <div style={box} data-testid="file_row_thumb">
@@ -35,10 +44,7 @@ function Leading({ file }: { file: string }) {
   }
   const failed = image && thumb.failed;
   return (
-    <div
-      style={{ ...box, background: failed ? s.surfaceContainerHighest : s.secondaryContainer, color: s.onSecondaryContainer }}
-      data-testid="file_row_icon"
-    >
+    <div style={{ ...box, background: failed ? s.surfaceContainerHighest : s.secondaryContainer, color: s.onSecondaryContainer }} data-testid="file_row_icon">
       <DescriptionOutlined />
     </div>
   );
@@ -66,7 +72,9 @@ export const EditorInfoFileRow = memo(function EditorInfoFileRow({ file, subtitl
         >
           <Leading file={file} />
           <div style={{ minWidth: 0, flex: 1 }}>
-            <div style={{ fontSize: 14, fontWeight: 600, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{baseName(file)}</div>
+            <div style={{ fontSize: 14, fontWeight: 600, color: s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {baseName(file)}
+            </div>
             <div style={{ fontSize: 12.5, color: s.onSurfaceVariant }}>{subtitle}</div>
           </div>
         </ButtonBase>

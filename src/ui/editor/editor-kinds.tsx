@@ -43,14 +43,23 @@ export function pickDocKind(nav: Navigator, l10n: AppLocalizations, s: ColorSche
       <List sx={{ pb: 2 }}>
         {documentKinds.map((kind) => (
           <ListItem key={kind} disablePadding>
-          <ListItemButton data-testid={`doc_kind_${kind}`} onClick={() => choose(kind)} sx={{ px: 3, py: 1.25, gap: 2 }}>
-            <span
-              style={{ width: 36, height: 36, borderRadius: 10, background: s.secondaryContainer, color: s.onSecondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-            >
-              {ICONS[kind]}
-            </span>
-            <span style={{ fontSize: 15, fontWeight: 600 }}>{kindLabel(l10n, kind)}</span>
-          </ListItemButton>
+            <ListItemButton data-testid={`doc_kind_${kind}`} onClick={() => choose(kind)} sx={{ px: 3, py: 1.25, gap: 2 }}>
+              <span
+                style={{
+                  width: 36,
+                  height: 36,
+                  borderRadius: 10,
+                  background: s.secondaryContainer,
+                  color: s.onSecondaryContainer,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                {ICONS[kind]}
+              </span>
+              <span style={{ fontSize: 15, fontWeight: 600 }}>{kindLabel(l10n, kind)}</span>
+            </ListItemButton>
           </ListItem>
         ))}
       </List>

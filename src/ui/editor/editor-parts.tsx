@@ -22,7 +22,15 @@ export function CameraPrompt({ l10n, onTake, onDismiss }: { l10n: AppLocalizatio
   return (
     <div
       data-testid="camera_prompt"
-      style={{ borderRadius: 22, padding: '14px 14px 10px 16px', background: s.primaryContainer, color: s.onPrimaryContainer, display: 'flex', flexDirection: 'column', gap: 8 }}
+      style={{
+        borderRadius: 22,
+        padding: '14px 14px 10px 16px',
+        background: s.primaryContainer,
+        color: s.onPrimaryContainer,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 8,
+      }}
     >
       <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
         <PhotoCameraOutlined />
@@ -57,7 +65,14 @@ export const SectionHeader = memo(function SectionHeader({ title, count }: { tit
       {count ? (
         <span
           data-testid="section_count"
-          style={{ fontSize: 11, fontWeight: 800, color: s.primary, background: `color-mix(in srgb, ${s.primary} 14%, transparent)`, borderRadius: 999, padding: '1px 8px' }}
+          style={{
+            fontSize: 11,
+            fontWeight: 800,
+            color: s.primary,
+            background: `color-mix(in srgb, ${s.primary} 14%, transparent)`,
+            borderRadius: 999,
+            padding: '1px 8px',
+          }}
         >
           {count}
         </span>
@@ -71,16 +86,42 @@ export function PickerCard({ children }: { children: ReactNode }) {
   return <div style={{ borderRadius: 20, background: s.surfaceContainerHighest, overflow: 'hidden' }}>{children}</div>;
 }
 
-export function PickerRow({ icon, label, value, muted, onTap, testId }: { icon: ReactNode; label: string; value: string; muted: boolean; onTap: () => void; testId: string }) {
+export function PickerRow({
+  icon,
+  label,
+  value,
+  muted,
+  onTap,
+  testId,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  muted: boolean;
+  onTap: () => void;
+  testId: string;
+}) {
   const s = useScheme();
   return (
-    <ButtonBase data-testid={testId} onClick={onTap} sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '21px', padding: '12px 14px 12px 16px', textAlign: 'left' }}>
+    <ButtonBase
+      data-testid={testId}
+      onClick={onTap}
+      sx={{ width: '100%', display: 'flex', justifyContent: 'flex-start', gap: '21px', padding: '12px 14px 12px 16px', textAlign: 'left' }}
+    >
       <span style={{ color: s.onSurfaceVariant, display: 'flex' }}>{icon}</span>
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: 'block', fontSize: 12, color: s.onSurfaceVariant }}>{label}</span>
         <span
           data-testid={`${testId}_value`}
-          style={{ display: 'block', fontSize: 15.5, fontWeight: 600, color: muted ? s.onSurfaceVariant : s.onSurface, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+          style={{
+            display: 'block',
+            fontSize: 15.5,
+            fontWeight: 600,
+            color: muted ? s.onSurfaceVariant : s.onSurface,
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
           {value}
         </span>

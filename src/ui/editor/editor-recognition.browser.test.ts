@@ -18,7 +18,10 @@ const port = inject('fakeRecognitionPort');
 const MANAGED = `https://localhost:${port}/lane-editor`;
 
 async function control(path: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(`${MANAGED}/__control/${path}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${MANAGED}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return response.json();
 }
 const script = (...answers: ScriptedAnswer[]) => control('script', answers);

@@ -5,7 +5,15 @@ import { ParsedReceipt } from '../../data/recognition/parsed-receipt';
 import { RecognitionService } from '../../data/recognition/recognition-service';
 import { AppLocalizationsEn, AppLocalizationsRu } from '../../l10n';
 import { EMPTY_TEXTS } from './editor-form-values';
-import { aiFailureText, applyReceipt, RecognitionSession, successText, withChannelMark, type RecognisableValues, type RecognitionHost } from './editor-recognition';
+import {
+  aiFailureText,
+  applyReceipt,
+  RecognitionSession,
+  successText,
+  withChannelMark,
+  type RecognisableValues,
+  type RecognitionHost,
+} from './editor-recognition';
 
 const en = new AppLocalizationsEn();
 const ru = new AppLocalizationsRu();
@@ -72,10 +80,25 @@ describe('applyReceipt', () => {
   });
 
   it.each([
-    ['date and months on a new form', values(), { purchaseDate: localDay(2024, 3, 15), warrantyMonths: 24 }, [localDay(2024, 3, 15), localDay(2026, 3, 15), 24]],
-    ['months with the form’s date', values({ purchaseDate: localDay(2024, 1, 31) }), { warrantyMonths: 36 }, [localDay(2024, 1, 31), localDay(2027, 1, 31), 36]],
+    [
+      'date and months on a new form',
+      values(),
+      { purchaseDate: localDay(2024, 3, 15), warrantyMonths: 24 },
+      [localDay(2024, 3, 15), localDay(2026, 3, 15), 24],
+    ],
+    [
+      'months with the form’s date',
+      values({ purchaseDate: localDay(2024, 1, 31) }),
+      { warrantyMonths: 36 },
+      [localDay(2024, 1, 31), localDay(2027, 1, 31), 36],
+    ],
     ['a date only, no end yet', values(), { purchaseDate: localDay(2024, 5, 2) }, [localDay(2024, 5, 2), localDay(2025, 5, 2), 12]],
-    ['a date only, an end already set', values({ warrantyEnd: localDay(2030, 1, 1) }), { purchaseDate: localDay(2024, 5, 2) }, [localDay(2024, 5, 2), localDay(2030, 1, 1), null]],
+    [
+      'a date only, an end already set',
+      values({ warrantyEnd: localDay(2030, 1, 1) }),
+      { purchaseDate: localDay(2024, 5, 2) },
+      [localDay(2024, 5, 2), localDay(2030, 1, 1), null],
+    ],
     ['months without any date', values(), { warrantyMonths: 6 }, [null, null, null]],
   ] as const)('%s', (_n, before, fields, [purchase, end, months]) => {
     const out = applyReceipt(before, new ParsedReceipt(fields), null);
@@ -101,7 +124,12 @@ describe('applyReceipt', () => {
   });
 });
 
-function fakeService(opts: { auto?: () => Promise<ParsedReceipt | undefined>; engine?: RecognizeEngine; failure?: AiFailure; local?: () => Promise<ParsedReceipt | undefined> }) {
+function fakeService(opts: {
+  auto?: () => Promise<ParsedReceipt | undefined>;
+  engine?: RecognizeEngine;
+  failure?: AiFailure;
+  local?: () => Promise<ParsedReceipt | undefined>;
+}) {
   return new RecognitionService({
     sessionId: 's',
     deps: { readFile: async () => new Uint8Array(), log: { structuredInfo() {}, failure() {}, warning() {} } } as never,
@@ -111,7 +139,15 @@ function fakeService(opts: { auto?: () => Promise<ParsedReceipt | undefined>; en
 }
 
 function host(service: ReturnType<typeof fakeService>, over: Partial<RecognitionHost> = {}) {
-  const seen = { log: [] as string[], status: [] as (string | null)[], snacks: [] as string[], busy: [] as (string | null)[], cover: [] as boolean[], ads: 0, applied: [] as ParsedReceipt[] };
+  const seen = {
+    log: [] as string[],
+    status: [] as (string | null)[],
+    snacks: [] as string[],
+    busy: [] as (string | null)[],
+    cover: [] as boolean[],
+    ads: 0,
+    applied: [] as ParsedReceipt[],
+  };
   const h: RecognitionHost = {
     l10n: en,
     log: {

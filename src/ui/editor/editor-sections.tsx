@@ -31,7 +31,18 @@ export interface EditorReceiptsProps {
 }
 
 /** A new item's receipt photos with their recognition, or the invitation to add one. */
-export function EditorReceipts({ receipts, status, recognizingFile, countdown, onPick, onPreview, onRecognize, onHoldRecognize, onClear, onRemove }: EditorReceiptsProps) {
+export function EditorReceipts({
+  receipts,
+  status,
+  recognizingFile,
+  countdown,
+  onPick,
+  onPreview,
+  onRecognize,
+  onHoldRecognize,
+  onClear,
+  onRemove,
+}: EditorReceiptsProps) {
   const l10n = useL10n();
   return (
     <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
@@ -134,13 +145,29 @@ export function EditorInfoFiles(props: EditorInfoFilesProps) {
 export function EditorLoading({ failed, l10n, onBack }: { failed: boolean; l10n: AppLocalizations; onBack: () => void }) {
   const s = useScheme();
   return (
-    <div data-testid="item_editor_screen" data-loading="true" style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}>
+    <div
+      data-testid="item_editor_screen"
+      data-loading="true"
+      style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24 }}
+    >
       {failed ? (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <AdaptiveCenter maxWidth={680}>
             <EditorHeader title={tr(l10n, 'Edit', 'Редактирование')} onBack={onBack} />
           </AdaptiveCenter>
-          <div data-testid="editor_load_failed" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: 24, color: s.onSurfaceVariant, fontSize: 15, textAlign: 'center' }}>
+          <div
+            data-testid="editor_load_failed"
+            style={{
+              flex: 1,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 24,
+              color: s.onSurfaceVariant,
+              fontSize: 15,
+              textAlign: 'center',
+            }}
+          >
             {somethingWentWrong(l10n)}
           </div>
         </div>

@@ -85,7 +85,13 @@ export const EditorTagsEditor = memo(function EditorTagsEditor(props: EditorTags
                 {tagLabel(tag, lang)}
               </span>
               <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                <IconButton size="small" aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="tag_remove" onClick={() => props.onRemove(tag)} sx={{ color: '#000', p: '3px' }}>
+                <IconButton
+                  size="small"
+                  aria-label={tr(l10n, 'Delete', 'Удалить')}
+                  data-testid="tag_remove"
+                  onClick={() => props.onRemove(tag)}
+                  sx={{ color: '#000', p: '3px' }}
+                >
                   <CancelRounded style={{ fontSize: 18 }} />
                 </IconButton>
               </Tooltip>

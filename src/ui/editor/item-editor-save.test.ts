@@ -60,7 +60,16 @@ class FakeStore implements EditorItemStore {
 }
 
 function harness(store = new FakeStore(), confirm = true) {
-  const seen = { messages: [] as string[], log: [] as string[], nameError: null as string | null, saving: [] as boolean[], left: 0, refreshed: 0, invalidated: [] as string[], asked: [] as string[] };
+  const seen = {
+    messages: [] as string[],
+    log: [] as string[],
+    nameError: null as string | null,
+    saving: [] as boolean[],
+    left: 0,
+    refreshed: 0,
+    invalidated: [] as string[],
+    asked: [] as string[],
+  };
   const deps: EditorSaveDeps = {
     store,
     log: {
@@ -88,7 +97,12 @@ describe('saveItem: checks', () => {
   it.each([
     ['blank name', form({}, { name: '   ' }), 'invalidName', null],
     ['purchase in the future', form({ purchaseDate: localDay(2026, 12, 22) }), 'invalidDates', "Purchase date can't be in the future"],
-    ['warranty before purchase', form({ purchaseDate: localDay(2026, 5, 2), warrantyEnd: localDay(2026, 5, 1) }), 'invalidDates', "Warranty can't end before the purchase date"],
+    [
+      'warranty before purchase',
+      form({ purchaseDate: localDay(2026, 5, 2), warrantyEnd: localDay(2026, 5, 1) }),
+      'invalidDates',
+      "Warranty can't end before the purchase date",
+    ],
   ] as const)('%s stops before anything is written', async (_n, f, outcome, message) => {
     const { store, deps, seen } = harness();
     expect(await saveItem(null, f, deps)).toBe(outcome);
@@ -114,7 +128,16 @@ describe('saveItem: create', () => {
     );
     expect(await saveItem(null, f, deps)).toBe('saved');
     const input = store.created[0];
-    expect(input).toMatchObject({ name: 'Kettle', brand: null, model: 'X1', serialNumber: null, purchasePrice: 1299.9, notes: 'boxed', category: 'kitchen', tags: ['Gift'] });
+    expect(input).toMatchObject({
+      name: 'Kettle',
+      brand: null,
+      model: 'X1',
+      serialNumber: null,
+      purchasePrice: 1299.9,
+      notes: 'boxed',
+      category: 'kitchen',
+      tags: ['Gift'],
+    });
     expect(store.calls[0]).toBe(`findDuplicate X1|${localDay(2026, 1, 2).toISOString()}|`);
     expect(seen.log).toEqual(['editor.save_started', 'editor.create_started', 'editor.save_completed']);
     expect([seen.saving, seen.left, seen.refreshed]).toEqual([[true, false], 1, 1]);

@@ -6,13 +6,7 @@ import { userEvent } from 'vitest/browser';
 import { AppDatabase } from '../../data/db/app-database';
 import { MediaStore } from '../../data/media/media-store';
 import { createRegistry } from '../../data/provider-registry';
-import {
-  appDatabaseProvider,
-  itemRepositoryProvider,
-  mediaStoreProvider,
-  recognitionAdGateProvider,
-  recognitionServiceProvider,
-} from '../../data/providers';
+import { appDatabaseProvider, itemRepositoryProvider, mediaStoreProvider, recognitionAdGateProvider, recognitionServiceProvider } from '../../data/providers';
 import { fileSystemProvider } from '../../data/platform-providers';
 import { MemoryFileSystem } from '../../platform/fs/memory';
 import { cameraPickerProvider, imagePickerProvider } from '../../data/media/camera-picker-provider';

@@ -151,7 +151,12 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     async (isPurchase: boolean) => {
       const r = form.rest;
       const bounds = datePickerBounds(isPurchase, r.purchaseDate, r.warrantyEnd, new Date());
-      const picked = await showDatePicker(nav, l10n, isPurchase ? tr(l10n, 'Purchase date', 'Дата покупки') : tr(l10n, 'Warranty until', 'Гарантия до'), bounds);
+      const picked = await showDatePicker(
+        nav,
+        l10n,
+        isPurchase ? tr(l10n, 'Purchase date', 'Дата покупки') : tr(l10n, 'Warranty until', 'Гарантия до'),
+        bounds,
+      );
       if (!picked || !shown.current) return;
       setRest((cur) => ({ ...cur, ...(isPurchase ? withPurchaseDate(cur, picked) : withWarrantyEnd(cur, picked)) }));
     },
@@ -170,7 +175,10 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     () => ({ log: AppLogger, exists: (path) => fs.exists(path), isShown, showFailed: () => message(photoFailedText(l10n)) }),
     [fs, isShown, message, l10n],
   );
-  const addPendingReceipt = useCallback((path: string) => setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] })), [setRest]);
+  const addPendingReceipt = useCallback(
+    (path: string) => setRest((r) => ({ ...r, pendingReceipts: [...r.pendingReceipts, { file: path, kind: 'warrantyCard' }] })),
+    [setRest],
+  );
 
   const pickReceipt = useCallback(
     () =>
@@ -265,7 +273,16 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
 
   const openReceiptPreview = useCallback(
     (file: string, kind: DocumentKind = 'receipt') => {
-      const doc = new Document({ id: 'unsaved', itemId: id ?? '', kind, filePath: file, fileName: baseName(file), mimeType: null, sizeBytes: 0, createdAt: new Date() });
+      const doc = new Document({
+        id: 'unsaved',
+        itemId: id ?? '',
+        kind,
+        filePath: file,
+        fileName: baseName(file),
+        mimeType: null,
+        sizeBytes: 0,
+        createdAt: new Date(),
+      });
       void openDocumentPreview(nav, doc);
     },
     [id, nav],
@@ -487,7 +504,11 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
                     <SectionHeader title={tr(l10n, 'Additional', 'Дополнительно')} />
                     <EditorTagsEditor
                       selected={rest.tags}
-                      hint={tr(l10n, 'Kitchen, garage, gift… — pick from the list or add your own', 'Кухня, гараж, подарок… — выберите из списка или добавьте свой')}
+                      hint={tr(
+                        l10n,
+                        'Kitchen, garage, gift… — pick from the list or add your own',
+                        'Кухня, гараж, подарок… — выберите из списка или добавьте свой',
+                      )}
                       inputHint={tr(l10n, 'New tag…', 'Новый тег…')}
                       inputValue={tagInput}
                       onInputChange={setTagInput}

@@ -19,7 +19,13 @@ export interface EditorLeaving {
   leaveSaved(): void;
 }
 
-export function useEditorLeaveGuard(form: EditorFormController, nav: Navigator, page: PageHandle, l10n: AppLocalizations, isShown: () => boolean): EditorLeaving {
+export function useEditorLeaveGuard(
+  form: EditorFormController,
+  nav: Navigator,
+  page: PageHandle,
+  l10n: AppLocalizations,
+  isShown: () => boolean,
+): EditorLeaving {
   const leavePage = useCallback(() => {
     if (!page.pop()) nav.go('/');
   }, [page, nav]);

@@ -85,7 +85,9 @@ async function mount(opts: { pin?: boolean } = {}) {
           <AppLocalizationsScope locale={englishLocale}>
             <NavigatorScope navigator={nav}>
               <AppLockGate>
-                <button type="button" data-testid="page_button">Page</button>
+                <button type="button" data-testid="page_button">
+                  Page
+                </button>
               </AppLockGate>
             </NavigatorScope>
           </AppLocalizationsScope>

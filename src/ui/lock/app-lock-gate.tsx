@@ -162,7 +162,15 @@ export function AppLockGate({ children }: { children?: ReactNode }) {
     if (!needsAuth) return;
     const touched = new Map<HTMLElement, { inert: boolean; ariaHidden: string | null }>();
     const shut = (node: Node) => {
-      if (!(node instanceof HTMLElement) || node === layer || node.id === COVER_ID || touched.has(node) || node.tagName === 'SCRIPT' || node.tagName === 'STYLE') return;
+      if (
+        !(node instanceof HTMLElement) ||
+        node === layer ||
+        node.id === COVER_ID ||
+        touched.has(node) ||
+        node.tagName === 'SCRIPT' ||
+        node.tagName === 'STYLE'
+      )
+        return;
       touched.set(node, { inert: node.inert, ariaHidden: node.getAttribute('aria-hidden') });
       node.inert = true;
       node.setAttribute('aria-hidden', 'true');

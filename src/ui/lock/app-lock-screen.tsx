@@ -250,7 +250,10 @@ export function AppLockScreen() {
   const cardStyle = { borderRadius: 20, background: s.surfaceContainer ?? s.surface, border: `1px solid ${s.outlineVariant}`, overflow: 'hidden' } as const;
 
   return (
-    <div data-testid="app_lock_screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <div
+      data-testid="app_lock_screen"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+    >
       <AdaptiveCenter maxWidth={680}>
         <main>
           <div style={{ padding: '12px 0 0' }}>
@@ -275,7 +278,11 @@ export function AppLockScreen() {
                 <SwitchRow
                   testId="app_lock_bio_switch"
                   title={tr(l10n, 'Biometrics', 'Биометрия')}
-                  subtitle={state.pinOn ? bioSubtitle(l10n, state.kind) : tr(l10n, 'Set a PIN before enabling biometrics', 'Для включения биометрии необходимо задать ПИН-код')}
+                  subtitle={
+                    state.pinOn
+                      ? bioSubtitle(l10n, state.kind)
+                      : tr(l10n, 'Set a PIN before enabling biometrics', 'Для включения биометрии необходимо задать ПИН-код')
+                  }
                   checked={state.bioOn}
                   enabled={bioEnabled}
                   onChange={(v) => void toggleBio(v)}

@@ -46,7 +46,20 @@ export function PinKeypad({ onDigit, onBackspace, feedback, blocked = false }: P
   } as const;
   return (
     // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring a border and a legend the keypad does not have.
-    <div role="group" aria-label={tr(l10n, 'Keypad', 'Клавиатура')} aria-disabled={blocked || undefined} style={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', width: '100%', maxWidth: 280, margin: '0 auto', opacity: blocked ? 0.6 : 1, transition: 'opacity 120ms' }}>
+    <div
+      role="group"
+      aria-label={tr(l10n, 'Keypad', 'Клавиатура')}
+      aria-disabled={blocked || undefined}
+      style={{
+        display: 'grid',
+        gridTemplateColumns: 'repeat(3, 1fr)',
+        width: '100%',
+        maxWidth: 280,
+        margin: '0 auto',
+        opacity: blocked ? 0.6 : 1,
+        transition: 'opacity 120ms',
+      }}
+    >
       {KEYS.map((key, i) => {
         // biome-ignore lint/suspicious/noArrayIndexKey: the keypad is a fixed grid, never reordered.
         if (key === '') return <div key={i} style={{ height: 56, margin: 4 }} />;
@@ -134,7 +147,9 @@ export function Shake({ trigger, children }: { trigger: string | null | undefine
     for (const a of el.getAnimations()) a.cancel();
     // Held steps, no gliding between them.
     el.animate(
-      SHAKE_STEPS.map((x, i) => ({ transform: `translateX(${x}px)`, offset: i / SHAKE_STEPS.length, easing: 'step-end' })).concat([{ transform: 'translateX(0px)', offset: 1, easing: 'step-end' }]),
+      SHAKE_STEPS.map((x, i) => ({ transform: `translateX(${x}px)`, offset: i / SHAKE_STEPS.length, easing: 'step-end' })).concat([
+        { transform: 'translateX(0px)', offset: 1, easing: 'step-end' },
+      ]),
       { duration: 300 },
     );
   }, [trigger]);
@@ -152,8 +167,30 @@ export function LockBadge({ size }: { size: number }) {
   const container = s.primaryContainer ?? s.primary;
   const inner = size * 0.69;
   return (
-    <div aria-hidden="true" style={{ width: size, height: size, borderRadius: '50%', background: alpha(s.primary, 0.18), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <div style={{ width: inner, height: inner, borderRadius: '50%', background: alpha(container, 0.55), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      aria-hidden="true"
+      style={{
+        width: size,
+        height: size,
+        borderRadius: '50%',
+        background: alpha(s.primary, 0.18),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <div
+        style={{
+          width: inner,
+          height: inner,
+          borderRadius: '50%',
+          background: alpha(container, 0.55),
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div
           style={{
             width: inner * 0.34,
@@ -164,7 +201,17 @@ export function LockBadge({ size }: { size: number }) {
             borderRadius: '15px 15px 0 0',
           }}
         />
-        <div style={{ width: inner * 0.52, height: inner * 0.39, borderRadius: 10, background: s.primary, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div
+          style={{
+            width: inner * 0.52,
+            height: inner * 0.39,
+            borderRadius: 10,
+            background: s.primary,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <div style={{ width: 8, height: 8, borderRadius: '50%', background: container }} />
         </div>
       </div>

@@ -156,7 +156,12 @@ export function LockScreen() {
         <div role="alert" data-testid="lock_error" style={{ fontSize: 13, color: s.error, textAlign: 'center' }}>
           {somethingWentWrong(l10n)}
         </div>
-        <Button variant="outlined" data-testid="lock_retry" onClick={() => void controller.retry()} sx={{ minWidth: 200, minHeight: 46, borderRadius: '12px', fontWeight: 700, textTransform: 'none' }}>
+        <Button
+          variant="outlined"
+          data-testid="lock_retry"
+          onClick={() => void controller.retry()}
+          sx={{ minWidth: 200, minHeight: 46, borderRadius: '12px', fontWeight: 700, textTransform: 'none' }}
+        >
           {tr(l10n, 'Try again', 'Повторить')}
         </Button>
       </div>
@@ -185,7 +190,17 @@ export function LockScreen() {
       }}
     >
       <style>{KEYFRAMES}</style>
-      <div style={{ minHeight: '100%', boxSizing: 'border-box', padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <div
+        style={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          padding: 24,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <div className="ostrelle-lock-pulse" style={{ animation: 'ostrelle-lock-pulse 1100ms ease-in-out infinite alternate' }}>
           <LockBadge size={128} />
         </div>

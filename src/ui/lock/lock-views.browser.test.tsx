@@ -163,7 +163,14 @@ describe('PIN dialogs', () => {
       await new Promise<void>((r) => (release = r));
       return answer;
     });
-    const result = showPinVerifyDialog(h.nav, { title: 'Change PIN', message: 'Enter current PIN', emoji: '🔑', fieldLabel: 'Current PIN', actionLabel: 'Continue', check });
+    const result = showPinVerifyDialog(h.nav, {
+      title: 'Change PIN',
+      message: 'Enter current PIN',
+      emoji: '🔑',
+      fieldLabel: 'Current PIN',
+      actionLabel: 'Continue',
+      check,
+    });
     await typeInto('pin_verify_field', '12');
     await userEvent.click(await find('pin_verify_submit'));
     expect((await find('pin_error')).textContent).toBe('Wrong PIN');

@@ -143,7 +143,17 @@ function Header({ task, onEdit, onDelete }: { task: MaintenanceTask; onEdit: () 
         <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="header_back" />
         <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 6, color: s.onSurfaceVariant }}>
           <EventRepeatRounded style={{ fontSize: 16, color: s.primary }} />
-          <span style={{ fontSize: 12, fontWeight: 700, letterSpacing: 0.8, textTransform: 'uppercase', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <span
+            style={{
+              fontSize: 12,
+              fontWeight: 700,
+              letterSpacing: 0.8,
+              textTransform: 'uppercase',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
             {tr(l10n, 'Maintenance', 'Обслуживание')}
           </span>
         </div>
@@ -152,7 +162,19 @@ function Header({ task, onEdit, onDelete }: { task: MaintenanceTask; onEdit: () 
       </div>
       <h1
         data-testid="detail_task_name"
-        style={{ margin: '10px 0 0', fontSize: 27, fontWeight: 800, letterSpacing: -0.6, lineHeight: 1.15, color: s.onSurface, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}
+        style={{
+          margin: '10px 0 0',
+          fontSize: 27,
+          fontWeight: 800,
+          letterSpacing: -0.6,
+          lineHeight: 1.15,
+          color: s.onSurface,
+          display: '-webkit-box',
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: 'vertical',
+          overflow: 'hidden',
+          overflowWrap: 'anywhere',
+        }}
       >
         {task.name}
       </h1>
@@ -185,7 +207,20 @@ function Row({ label, children, testId }: { label: string; children: ReactNode; 
   return (
     <div data-testid={testId} style={{ display: 'flex', alignItems: 'center', gap: 12, padding: '14px 16px' }}>
       <span style={{ flex: 1, minWidth: 0, fontSize: 13, color: s.onSurfaceVariant }}>{label}</span>
-      <span data-testid={testId ? `${testId}_value` : undefined} style={{ display: 'flex', alignItems: 'center', gap: 8, justifyContent: 'flex-end', textAlign: 'right', fontSize: 14.5, fontWeight: 600, color: s.onSurface, minWidth: 0 }}>
+      <span
+        data-testid={testId ? `${testId}_value` : undefined}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          justifyContent: 'flex-end',
+          textAlign: 'right',
+          fontSize: 14.5,
+          fontWeight: 600,
+          color: s.onSurface,
+          minWidth: 0,
+        }}
+      >
         {children}
       </span>
     </div>
@@ -286,12 +321,19 @@ function HistorySection({ task }: { task: MaintenanceTask }) {
 
   return (
     <section aria-labelledby={`history-${task.id}`} style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <h2 id={`history-${task.id}`} data-testid="detail_task_history_heading" style={{ margin: '6px 4px 0', fontSize: 12.5, fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase', color: s.primary }}>
+      <h2
+        id={`history-${task.id}`}
+        data-testid="detail_task_history_heading"
+        style={{ margin: '6px 4px 0', fontSize: 12.5, fontWeight: 800, letterSpacing: 0.8, textTransform: 'uppercase', color: s.primary }}
+      >
         {historyHeading(l10n, entries.length)}
       </h2>
       <div style={card(s)}>
         {entries.length === 0 ? (
-          <div data-testid="detail_task_history_empty" style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 16px', color: s.onSurfaceVariant, fontSize: 14 }}>
+          <div
+            data-testid="detail_task_history_empty"
+            style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '14px 16px', color: s.onSurfaceVariant, fontSize: 14 }}
+          >
             <HistoryRounded style={{ fontSize: 20 }} />
             {tr(l10n, 'No completions yet', 'Выполнений пока нет')}
           </div>
@@ -302,7 +344,12 @@ function HistorySection({ task }: { task: MaintenanceTask }) {
                 <CheckCircleRounded style={{ fontSize: 18, color: s.primary }} />
                 <span style={{ flex: 1, fontSize: 14.5, color: s.onSurface }}>{doneLine(l10n, shortDate(h.doneAt, lang))}</span>
                 <Tooltip title={tr(l10n, 'Delete', 'Удалить')}>
-                  <IconButton aria-label={tr(l10n, 'Delete', 'Удалить')} data-testid="detail_task_history_delete" onClick={() => void deleteEntry(h)} sx={{ width: 30, height: 30, color: s.onSurfaceVariant }}>
+                  <IconButton
+                    aria-label={tr(l10n, 'Delete', 'Удалить')}
+                    data-testid="detail_task_history_delete"
+                    onClick={() => void deleteEntry(h)}
+                    sx={{ width: 30, height: 30, color: s.onSurfaceVariant }}
+                  >
                     <CloseRounded style={{ fontSize: 18 }} />
                   </IconButton>
                 </Tooltip>

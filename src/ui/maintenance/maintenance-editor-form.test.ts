@@ -29,7 +29,14 @@ const selected = (form: TaskForm) => PERIOD_PRESETS.filter((p) => isPresetSelect
 describe('the period', () => {
   it('a new form is every 3 months with reminders a week and a day ahead', () => {
     expect(selected(INITIAL_TASK_FORM)).toEqual(['m3']);
-    expect(taskInputOf({ ...INITIAL_TASK_FORM, name: ' Oil ' }, 3)).toMatchObject({ name: 'Oil', taskText: null, intervalUnit: 'months', intervalAmount: 3, reminderOffsets: [7, 1], tags: [] });
+    expect(taskInputOf({ ...INITIAL_TASK_FORM, name: ' Oil ' }, 3)).toMatchObject({
+      name: 'Oil',
+      taskText: null,
+      intervalUnit: 'months',
+      intervalAmount: 3,
+      reminderOffsets: [7, 1],
+      tags: [],
+    });
   });
 
   it.each<[string, 'days' | 'months', number, string[]]>([

@@ -260,20 +260,34 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
   }
   if (!loaded) return <div data-testid="maintenance_editor_loading" />;
 
-  const coverExisting = form.newPhoto === null && form.storedPhotoPath !== null && !form.photoRemoved ? registry.read(taskRepositoryProvider).resolvePhoto(form.storedPhotoPath) : null;
+  const coverExisting =
+    form.newPhoto === null && form.storedPhotoPath !== null && !form.photoRemoved
+      ? registry.read(taskRepositoryProvider).resolvePhoto(form.storedPhotoPath)
+      : null;
   const hasPhoto = form.newPhoto !== null || (form.storedPhotoPath !== null && !form.photoRemoved);
   const heading = { margin: '8px 0 10px', padding: 0, fontSize: 14, fontWeight: 700, color: s.onSurface } as const;
   const fieldset = { border: 0, margin: 0, padding: 0, minWidth: 0 } as const;
 
   return (
-    <div data-testid="maintenance_editor_screen" style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}>
+    <div
+      data-testid="maintenance_editor_screen"
+      style={{ position: 'absolute', inset: 0, overflowY: 'auto', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
+    >
       <AdaptiveCenter maxWidth={680}>
         <div style={{ paddingTop: 12 }}>
           <PinnedHeader
             title={id === null ? tr(l10n, 'New task', 'Новая задача') : tr(l10n, 'Edit task', 'Правка задачи')}
             onBack={onBack}
             trailing={
-              id !== null ? <TopIconButton tooltip={tr(l10n, 'Delete', 'Удалить')} icon={<DeleteOutlineRounded />} color={s.error} onTap={() => void confirmDelete()} testId="task_editor_delete" /> : undefined
+              id !== null ? (
+                <TopIconButton
+                  tooltip={tr(l10n, 'Delete', 'Удалить')}
+                  icon={<DeleteOutlineRounded />}
+                  color={s.error}
+                  onTap={() => void confirmDelete()}
+                  testId="task_editor_delete"
+                />
+              ) : undefined
             }
           />
         </div>
@@ -295,7 +309,10 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
             error={errors.name !== null}
             helperText={errors.name ?? undefined}
             fullWidth
-            slotProps={{ htmlInput: { 'data-testid': 'field_task_name', maxLength: MAX_TASK_NAME_LENGTH, autoCapitalize: 'none', enterKeyHint: 'next' }, formHelperText: { 'data-testid': 'error_task_name' } as object }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'field_task_name', maxLength: MAX_TASK_NAME_LENGTH, autoCapitalize: 'none', enterKeyHint: 'next' },
+              formHelperText: { 'data-testid': 'error_task_name' } as object,
+            }}
           />
           <TextField
             label={tr(l10n, 'What to do', 'Что сделать')}
@@ -310,7 +327,10 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
             minRows={3}
             maxRows={8}
             fullWidth
-            slotProps={{ htmlInput: { 'data-testid': 'field_task_text', maxLength: MAX_TASK_TEXT_LENGTH, autoCapitalize: 'sentences' }, inputLabel: { shrink: true } }}
+            slotProps={{
+              htmlInput: { 'data-testid': 'field_task_text', maxLength: MAX_TASK_TEXT_LENGTH, autoCapitalize: 'sentences' },
+              inputLabel: { shrink: true },
+            }}
           />
           <EditorCoverCard
             file={form.newPhoto}
@@ -345,13 +365,19 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
             }}
           />
           <fieldset style={fieldset}>
-          <legend style={heading}>{tr(l10n, 'Period', 'Периодичность')}</legend>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {PERIOD_PRESETS.map((p) => (
-              <AppFilterChip key={p.key} testId={`period_${p.key}`} label={p.label(l10n)} selected={isPresetSelected(form, p)} onSelected={() => setForm((f) => withPreset(f, p))} />
-            ))}
-            <AppFilterChip testId="period_custom" label={tr(l10n, 'Custom', 'Своё')} selected={form.custom} onSelected={() => setForm(withCustom)} />
-          </div>
+            <legend style={heading}>{tr(l10n, 'Period', 'Периодичность')}</legend>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {PERIOD_PRESETS.map((p) => (
+                <AppFilterChip
+                  key={p.key}
+                  testId={`period_${p.key}`}
+                  label={p.label(l10n)}
+                  selected={isPresetSelected(form, p)}
+                  onSelected={() => setForm((f) => withPreset(f, p))}
+                />
+              ))}
+              <AppFilterChip testId="period_custom" label={tr(l10n, 'Custom', 'Своё')} selected={form.custom} onSelected={() => setForm(withCustom)} />
+            </div>
           </fieldset>
           {form.custom ? (
             <div style={{ display: 'flex', alignItems: 'flex-start', gap: 12 }}>
@@ -365,7 +391,10 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
                 error={errors.amount !== null}
                 helperText={errors.amount ?? undefined}
                 sx={{ width: 120, flex: '0 0 120px' }}
-                slotProps={{ htmlInput: { 'data-testid': 'field_task_amount', inputMode: 'numeric', enterKeyHint: 'done' }, formHelperText: { 'data-testid': 'error_task_amount' } as object }}
+                slotProps={{
+                  htmlInput: { 'data-testid': 'field_task_amount', inputMode: 'numeric', enterKeyHint: 'done' },
+                  formHelperText: { 'data-testid': 'error_task_amount' } as object,
+                }}
               />
               <ToggleButtonGroup
                 exclusive
@@ -384,19 +413,33 @@ export function MaintenanceEditorScreen({ id }: { id: string | null }) {
             </div>
           ) : null}
           <fieldset style={fieldset}>
-          <legend style={heading}>{tr(l10n, 'Remind before:', 'Напомнить за:')}</legend>
-          <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
-            {OFFSET_CHIPS.map((c) => (
-              <AppFilterChip key={c.days} testId={`offset_${c.days}`} label={c.label(l10n)} selected={form.offsets.includes(c.days)} onSelected={() => setForm((f) => withToggledOffset(f, c.days))} />
-            ))}
-          </div>
+            <legend style={heading}>{tr(l10n, 'Remind before:', 'Напомнить за:')}</legend>
+            <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8 }}>
+              {OFFSET_CHIPS.map((c) => (
+                <AppFilterChip
+                  key={c.days}
+                  testId={`offset_${c.days}`}
+                  label={c.label(l10n)}
+                  selected={form.offsets.includes(c.days)}
+                  onSelected={() => setForm((f) => withToggledOffset(f, c.days))}
+                />
+              ))}
+            </div>
           </fieldset>
           {form.offsets.length === 0 ? (
             <div data-testid="no_reminders_note" style={{ fontSize: 12.5, color: s.onSurfaceVariant, marginTop: -4 }}>
               {tr(l10n, 'No reminders — no push notifications', 'Без напоминаний — пуши не придут')}
             </div>
           ) : null}
-          <Button type="submit" variant="contained" size="large" fullWidth disabled={saving} data-testid="task_editor_save" sx={{ mt: 1, borderRadius: '16px', height: 52, textTransform: 'none', fontWeight: 700 }}>
+          <Button
+            type="submit"
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={saving}
+            data-testid="task_editor_save"
+            sx={{ mt: 1, borderRadius: '16px', height: 52, textTransform: 'none', fontWeight: 700 }}
+          >
             {tr(l10n, 'Save', 'Сохранить')}
           </Button>
         </form>
@@ -413,7 +456,20 @@ function LinkRow({ linked, linkedName, onPick, onUnlink }: { linked: boolean; li
   const body = (
     <>
       {icon}
-      <span data-testid="task_link_title" style={{ flex: 1, minWidth: 0, textAlign: 'left', fontSize: 15, fontWeight: 600, color: s.onSurface, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span
+        data-testid="task_link_title"
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'left',
+          fontSize: 15,
+          fontWeight: 600,
+          color: s.onSurface,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {title}
       </span>
     </>

@@ -98,69 +98,80 @@ export function MaintenanceScreen() {
   return (
     <div data-testid="maintenance_screen" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div
-        ref={scroller}
-        data-testid="maintenance_list_scroller"
-        onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
-        style={{ position: 'absolute', inset: 0, overflowY: 'scroll', overflowX: 'hidden', paddingTop: 'env(safe-area-inset-top, 0px)', boxSizing: 'border-box' }}
-      >
-        <AdaptiveCenter maxWidth={680}>
-          <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100vh - 120px)' }}>
-            <div style={{ padding: '12px 0 4px' }}>
-              <PinnedHeader title={tr(l10n, 'Maintenance', 'Обслуживание')} />
-            </div>
-            <div style={{ padding: '4px 16px 12px' }}>
-              <AdaptiveSearchField
-                value={text}
-                hint={tr(l10n, 'Search: name, description, item', 'Поиск: задача, описание, товар')}
-                onChange={onSearchChanged}
-                onClear={clearSearch}
-                testId="maintenance_search"
-              />
-            </div>
-            {visible.length === 0 ? (
-              all.length > 0 ? (
-                <EmptyCatalog
-                  icon={<SearchOffRounded fontSize="inherit" />}
-                  title={tr(l10n, 'No tasks found', 'Задачи не найдены')}
-                  message={tr(l10n, 'Try adjusting your search criteria', 'Попробуйте изменить критерии поиска')}
-                />
-              ) : (
-                <EmptyCatalog
-                  icon={<EventRepeatRounded fontSize="inherit" />}
-                  title={tr(l10n, 'Nothing here.', 'Пусто')}
-                  message={tr(l10n, 'Filter changes, servicing, oil — everything you must not forget.', 'Замена фильтров, ТО, масло в авто — всё, что надо не забывать.')}
-                />
-              )
-            ) : (
-              // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
-              <div role="list" aria-label={tr(l10n, 'Maintenance', 'Обслуживание')} style={{ padding: '0 16px 96px' }}>
-                <VirtualList scroller={scroller} count={visible.length} keyOf={keyOf} render={renderRow} estimate={ROW_ESTIMATE} testId="maintenance_list" />
+        <div
+          ref={scroller}
+          data-testid="maintenance_list_scroller"
+          onTouchMove={() => (document.activeElement as HTMLElement | null)?.blur?.()}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            overflowY: 'scroll',
+            overflowX: 'hidden',
+            paddingTop: 'env(safe-area-inset-top, 0px)',
+            boxSizing: 'border-box',
+          }}
+        >
+          <AdaptiveCenter maxWidth={680}>
+            <div style={{ display: 'flex', flexDirection: 'column', minHeight: 'calc(100vh - 120px)' }}>
+              <div style={{ padding: '12px 0 4px' }}>
+                <PinnedHeader title={tr(l10n, 'Maintenance', 'Обслуживание')} />
               </div>
-            )}
-          </div>
-        </AdaptiveCenter>
-      </div>
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid="maintenance_add"
-        onClick={() => void pushFocusedOff(nav, page, '/maintenance/new')}
-        sx={{
-          position: 'absolute',
-          right: 16,
-          bottom: 16,
-          borderRadius: '18px',
-          transform: `translateY(${-snackLift}px)`,
-          transition: (t) => `${t.transitions.create(['background-color', 'box-shadow'])}, transform 200ms cubic-bezier(0.4, 0, 0.2, 1)`,
-          textTransform: 'none',
-          fontWeight: 700,
-          gap: 1,
-        }}
-      >
-        <AddRounded />
-        {tr(l10n, 'Add task', 'Добавить задачу')}
-      </Fab>
+              <div style={{ padding: '4px 16px 12px' }}>
+                <AdaptiveSearchField
+                  value={text}
+                  hint={tr(l10n, 'Search: name, description, item', 'Поиск: задача, описание, товар')}
+                  onChange={onSearchChanged}
+                  onClear={clearSearch}
+                  testId="maintenance_search"
+                />
+              </div>
+              {visible.length === 0 ? (
+                all.length > 0 ? (
+                  <EmptyCatalog
+                    icon={<SearchOffRounded fontSize="inherit" />}
+                    title={tr(l10n, 'No tasks found', 'Задачи не найдены')}
+                    message={tr(l10n, 'Try adjusting your search criteria', 'Попробуйте изменить критерии поиска')}
+                  />
+                ) : (
+                  <EmptyCatalog
+                    icon={<EventRepeatRounded fontSize="inherit" />}
+                    title={tr(l10n, 'Nothing here.', 'Пусто')}
+                    message={tr(
+                      l10n,
+                      'Filter changes, servicing, oil — everything you must not forget.',
+                      'Замена фильтров, ТО, масло в авто — всё, что надо не забывать.',
+                    )}
+                  />
+                )
+              ) : (
+                // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
+                <div role="list" aria-label={tr(l10n, 'Maintenance', 'Обслуживание')} style={{ padding: '0 16px 96px' }}>
+                  <VirtualList scroller={scroller} count={visible.length} keyOf={keyOf} render={renderRow} estimate={ROW_ESTIMATE} testId="maintenance_list" />
+                </div>
+              )}
+            </div>
+          </AdaptiveCenter>
+        </div>
+        <Fab
+          variant="extended"
+          color="primary"
+          data-testid="maintenance_add"
+          onClick={() => void pushFocusedOff(nav, page, '/maintenance/new')}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            borderRadius: '18px',
+            transform: `translateY(${-snackLift}px)`,
+            transition: (t) => `${t.transitions.create(['background-color', 'box-shadow'])}, transform 200ms cubic-bezier(0.4, 0, 0.2, 1)`,
+            textTransform: 'none',
+            fontWeight: 700,
+            gap: 1,
+          }}
+        >
+          <AddRounded />
+          {tr(l10n, 'Add task', 'Добавить задачу')}
+        </Fab>
       </div>
       {/* The banner takes the bottom safe area itself once an ad is in it. */}
       <div style={{ flex: '0 0 auto', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>

@@ -40,11 +40,27 @@ function Thumb({ path }: { path: string | null }) {
   const nav = useNavigator();
   const thumb = useFileThumbnail(path);
   const tile = (
-    <div style={{ width: 52, height: 52, borderRadius: 14, background: s.secondaryContainer, color: s.onSecondaryContainer, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: 52,
+        height: 52,
+        borderRadius: 14,
+        background: s.secondaryContainer,
+        color: s.onSecondaryContainer,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <HandymanOutlined style={{ fontSize: 22 }} />
     </div>
   );
-  if (!path) return <div data-testid="task_thumb_placeholder" style={{ flex: '0 0 52px' }}>{tile}</div>;
+  if (!path)
+    return (
+      <div data-testid="task_thumb_placeholder" style={{ flex: '0 0 52px' }}>
+        {tile}
+      </div>
+    );
   return (
     <ButtonBase
       data-testid="task_thumb"
@@ -75,7 +91,17 @@ function HistorySection({ entries, lang }: { entries: readonly TaskHistoryEntry[
           e.stopPropagation();
           setOpen((o) => !o);
         }}
-        sx={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'center', padding: '4px 0', borderRadius: '8px', color: s.onSurfaceVariant, fontWeight: 600, fontSize: 13 }}
+        sx={{
+          display: 'flex',
+          width: '100%',
+          justifyContent: 'space-between',
+          alignItems: 'center',
+          padding: '4px 0',
+          borderRadius: '8px',
+          color: s.onSurfaceVariant,
+          fontWeight: 600,
+          fontSize: 13,
+        }}
       >
         <span>{historyHeading(l10n, entries.length)}</span>
         <ExpandMoreRounded style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 150ms' }} />
@@ -83,7 +109,11 @@ function HistorySection({ entries, lang }: { entries: readonly TaskHistoryEntry[
       {open && (
         <ul id={listId} data-testid="task_history" style={{ listStyle: 'none', margin: 0, padding: '4px 0 0' }}>
           {entries.map((h) => (
-            <li key={h.id} data-testid="task_history_row" style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: s.onSurface, padding: '3px 0' }}>
+            <li
+              key={h.id}
+              data-testid="task_history_row"
+              style={{ display: 'flex', alignItems: 'center', gap: 6, fontSize: 13, color: s.onSurface, padding: '3px 0' }}
+            >
               <CheckCircleRounded style={{ fontSize: 14, color: s.primary }} />
               {doneLine(l10n, shortDate(h.doneAt, lang))}
             </li>
@@ -163,11 +193,36 @@ export const MaintenanceTaskCard = memo(function MaintenanceTaskCard({ task, lin
         <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
           <Thumb path={photo} />
           <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div data-testid="task_card_name" style={{ fontWeight: 700, fontSize: 15, lineHeight: 1.25, color: s.onSurface, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+            <div
+              data-testid="task_card_name"
+              style={{
+                fontWeight: 700,
+                fontSize: 15,
+                lineHeight: 1.25,
+                color: s.onSurface,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+                overflowWrap: 'anywhere',
+              }}
+            >
               {task.name}
             </div>
             {task.taskText ? (
-              <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>{task.taskText}</div>
+              <div
+                style={{
+                  fontSize: 12.5,
+                  color: s.onSurfaceVariant,
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {task.taskText}
+              </div>
             ) : null}
             {task.tags.length > 0 ? <TagBadges tags={task.tags} max={3} /> : null}
           </div>

@@ -87,7 +87,10 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
         />
       </div>
       {shown.length === 0 ? (
-        <div data-testid="link_sheet_empty" style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: s.onSurfaceVariant, fontSize: 15 }}>
+        <div
+          data-testid="link_sheet_empty"
+          style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', color: s.onSurfaceVariant, fontSize: 15 }}
+        >
           {hint}
         </div>
       ) : (
@@ -102,9 +105,12 @@ function TaskItemLinkSheet({ onPick }: { onPick: (id: string) => void }) {
             render={(i) => (
               // biome-ignore lint/a11y/useSemanticElements: a windowed list's rows are placed boxes that a ul cannot hold
               <div role="listitem">
-              <ListItemButton data-testid="link_sheet_item" onClick={() => onPick(shown[i].id)} sx={{ px: 3, minHeight: 48 }}>
-                <ListItemText primary={shown[i].name} slotProps={{ primary: { style: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } } }} />
-              </ListItemButton>
+                <ListItemButton data-testid="link_sheet_item" onClick={() => onPick(shown[i].id)} sx={{ px: 3, minHeight: 48 }}>
+                  <ListItemText
+                    primary={shown[i].name}
+                    slotProps={{ primary: { style: { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } } }}
+                  />
+                </ListItemButton>
               </div>
             )}
           />

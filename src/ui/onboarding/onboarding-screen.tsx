@@ -180,7 +180,10 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
         <AdaptiveCenter maxWidth={680}>
           <div style={{ padding: '16px 20px 20px' }}>
             <OnboardingHero />
-            <h1 id="onboarding-title" style={{ textAlign: 'center', fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '0 0 20px', color: s.onSurface }}>
+            <h1
+              id="onboarding-title"
+              style={{ textAlign: 'center', fontSize: 24, fontWeight: 800, letterSpacing: -0.4, margin: '0 0 20px', color: s.onSurface }}
+            >
               {tr(l10n, 'Receipt photo → ready card', 'Фото талона → готовая карточка')}
             </h1>
             <div style={{ display: 'flex', flexDirection: 'column', gap: 12 }}>
@@ -218,43 +221,48 @@ export function OnboardingScreen({ viewMode }: { viewMode: boolean }) {
         </AdaptiveCenter>
       </section>
       <div style={{ background: withOpacity(s.surface, 0.72), backdropFilter: 'blur(12px)', borderTop: `1px solid ${withOpacity(s.outlineVariant, 0.5)}` }}>
-      <AdaptiveCenter maxWidth={680}>
-        <div style={{ padding: '8px 20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
-          {viewMode ? (
-            <Button variant="contained" fullWidth onClick={() => popOrGoHome(nav, page)} sx={{ height: 52 }} data-testid="onboarding_got_it">
-              {tr(l10n, 'Got it', 'Понятно')}
-            </Button>
-          ) : (
-            <>
-              <div style={{ display: 'flex', alignItems: 'center' }}>
-                <Checkbox
-                  checked={consent}
-                  onChange={(e) => setConsent(e.target.checked === true)}
-                  slotProps={{ input: { 'data-testid': 'onboarding_consent', 'aria-labelledby': 'onboarding-consent-text' } as Record<string, string> }}
-                  sx={{ ml: '-9px' }}
-                />
-                <div id="onboarding-consent-text" data-testid="onboarding_consent_text" style={{ marginLeft: 4, fontSize: 14, lineHeight: 1.4, color: s.onSurface }}>
-                  {tr(l10n, 'I accept the', 'Я принимаю')} {link(tr(l10n, 'Privacy Policy', 'Политику конфиденциальности'), privacyPolicyUrl(), 'onboarding_privacy_link')}{' '}
-                  {tr(l10n, 'and', 'и')} {link(tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl(), 'onboarding_terms_link')}
-                </div>
-              </div>
-              <div style={{ fontSize: 12, textAlign: 'center', color: s.onSurfaceVariant, margin: '4px 0 10px' }}>
-                {tr(l10n, 'Tick the box to get started', 'Отметьте согласие, чтобы начать')}
-              </div>
-              <Button
-                variant="contained"
-                fullWidth
-                disabled={!consent}
-                onClick={() => void finishFirstRun()}
-                data-testid="onboarding_cta"
-                sx={{ height: 52, '&.Mui-disabled': { backgroundColor: s.surfaceContainerHighest, color: s.onSurfaceVariant } }}
-              >
-                {tr(l10n, 'Get started', 'Начать')}
+        <AdaptiveCenter maxWidth={680}>
+          <div style={{ padding: '8px 20px 16px', display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+            {viewMode ? (
+              <Button variant="contained" fullWidth onClick={() => popOrGoHome(nav, page)} sx={{ height: 52 }} data-testid="onboarding_got_it">
+                {tr(l10n, 'Got it', 'Понятно')}
               </Button>
-            </>
-          )}
-        </div>
-      </AdaptiveCenter>
+            ) : (
+              <>
+                <div style={{ display: 'flex', alignItems: 'center' }}>
+                  <Checkbox
+                    checked={consent}
+                    onChange={(e) => setConsent(e.target.checked === true)}
+                    slotProps={{ input: { 'data-testid': 'onboarding_consent', 'aria-labelledby': 'onboarding-consent-text' } as Record<string, string> }}
+                    sx={{ ml: '-9px' }}
+                  />
+                  <div
+                    id="onboarding-consent-text"
+                    data-testid="onboarding_consent_text"
+                    style={{ marginLeft: 4, fontSize: 14, lineHeight: 1.4, color: s.onSurface }}
+                  >
+                    {tr(l10n, 'I accept the', 'Я принимаю')}{' '}
+                    {link(tr(l10n, 'Privacy Policy', 'Политику конфиденциальности'), privacyPolicyUrl(), 'onboarding_privacy_link')} {tr(l10n, 'and', 'и')}{' '}
+                    {link(tr(l10n, 'Terms of Use', 'Условия использования'), termsOfUseUrl(), 'onboarding_terms_link')}
+                  </div>
+                </div>
+                <div style={{ fontSize: 12, textAlign: 'center', color: s.onSurfaceVariant, margin: '4px 0 10px' }}>
+                  {tr(l10n, 'Tick the box to get started', 'Отметьте согласие, чтобы начать')}
+                </div>
+                <Button
+                  variant="contained"
+                  fullWidth
+                  disabled={!consent}
+                  onClick={() => void finishFirstRun()}
+                  data-testid="onboarding_cta"
+                  sx={{ height: 52, '&.Mui-disabled': { backgroundColor: s.surfaceContainerHighest, color: s.onSurfaceVariant } }}
+                >
+                  {tr(l10n, 'Get started', 'Начать')}
+                </Button>
+              </>
+            )}
+          </div>
+        </AdaptiveCenter>
       </div>
     </div>
   );

@@ -34,8 +34,5 @@ export function firstLocation(onboardingDone: boolean, browserLocation: string |
 
 export function buildRouter(onboardingDone: boolean): Navigator {
   const inBrowser = typeof window !== 'undefined' && typeof window.history !== 'undefined';
-  return new Navigator(
-    firstLocation(onboardingDone, inBrowser ? currentBrowserLocation() : null),
-    inBrowser ? browserHistoryPort() : null,
-  );
+  return new Navigator(firstLocation(onboardingDone, inBrowser ? currentBrowserLocation() : null), inBrowser ? browserHistoryPort() : null);
 }

@@ -10,9 +10,7 @@ export function NotFoundPage({ location }: { location: string }) {
     <div data-testid="not_found" style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
       <div style={{ padding: '16px 20px', fontSize: 22, fontWeight: 700, letterSpacing: -0.5, color: s.onSurface }}>Page Not Found</div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 }}>
-        <div style={{ userSelect: 'text', color: s.onSurfaceVariant, textAlign: 'center', overflowWrap: 'anywhere' }}>
-          no routes for location: {location}
-        </div>
+        <div style={{ userSelect: 'text', color: s.onSurfaceVariant, textAlign: 'center', overflowWrap: 'anywhere' }}>no routes for location: {location}</div>
         <Button variant="text" onClick={() => nav.go('/')} data-testid="not_found_home">
           Home
         </Button>

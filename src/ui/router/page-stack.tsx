@@ -103,7 +103,11 @@ export type PageRenderer = (entry: PageEntry) => ReactNode;
 let firstPageShown = false;
 
 function isTextEntry(el: Element): boolean {
-  return el instanceof HTMLTextAreaElement || (el instanceof HTMLElement && el.isContentEditable) || (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(el.type));
+  return (
+    el instanceof HTMLTextAreaElement ||
+    (el instanceof HTMLElement && el.isContentEditable) ||
+    (el instanceof HTMLInputElement && !['checkbox', 'radio', 'button', 'submit', 'range'].includes(el.type))
+  );
 }
 
 /** Puts the focus on the page's title, or on the page itself while it has none. */

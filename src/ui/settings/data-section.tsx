@@ -19,7 +19,16 @@ import { useRegistry } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
 import { SettingsCardHeader } from './settings-views';
 
-const BUTTON_SX = { flex: '1 1 0', minWidth: 0, minHeight: 44, px: 1.5, borderRadius: '12px', textTransform: 'none', fontWeight: 700, overflow: 'hidden' } as const;
+const BUTTON_SX = {
+  flex: '1 1 0',
+  minWidth: 0,
+  minHeight: 44,
+  px: 1.5,
+  borderRadius: '12px',
+  textTransform: 'none',
+  fontWeight: 700,
+  overflow: 'hidden',
+} as const;
 const LABEL_PX = 15;
 const MIN_LABEL_PX = 10;
 

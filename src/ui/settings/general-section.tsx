@@ -136,7 +136,13 @@ export function GeneralSection() {
           data-testid="settings_currency_add"
           startIcon={<AddRounded />}
           onClick={() => void addCurrency()}
-          sx={{ borderRadius: '12px', minHeight: 44, textTransform: 'none', fontWeight: 700, '& .label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } }}
+          sx={{
+            borderRadius: '12px',
+            minHeight: 44,
+            textTransform: 'none',
+            fontWeight: 700,
+            '& .label': { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+          }}
         >
           <span className="label">{tr(l10n, 'New currency', 'Новая валюта')}</span>
         </Button>

@@ -15,7 +15,10 @@ const port = inject('fakeRecognitionPort');
 const ORIGIN = `https://lane-support-dialog.localhost:${port}`;
 
 async function control<T>(path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${ORIGIN}/__control/${path}`, { method: body === undefined ? 'GET' : 'POST', body: body === undefined ? undefined : JSON.stringify(body) });
+  const response = await fetch(`${ORIGIN}/__control/${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
   return (await response.json()) as T;
 }
 const script = (...answers: ScriptedAnswer[]) => control('script', answers);

@@ -29,7 +29,19 @@ function SectionLabel({ text }: { text: string }) {
 
 function IconBox({ icon, size, radius, background, color }: { icon: ReactNode; size: number; radius: number; background: string; color: string }) {
   return (
-    <div style={{ width: size, height: size, flex: `0 0 ${size}px`, borderRadius: radius, background, color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <div
+      style={{
+        width: size,
+        height: size,
+        flex: `0 0 ${size}px`,
+        borderRadius: radius,
+        background,
+        color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {icon}
     </div>
   );
@@ -48,7 +60,13 @@ export function HelpSection() {
       <SectionLabel text={tr(l10n, 'Help', 'Помощь')} />
       <Card sx={{ m: 0, p: 2 }}>
         <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-          <IconBox icon={<SupportAgentRounded sx={{ fontSize: 20 }} />} size={36} radius={10} background={s.secondaryContainer} color={s.onSecondaryContainer} />
+          <IconBox
+            icon={<SupportAgentRounded sx={{ fontSize: 20 }} />}
+            size={36}
+            radius={10}
+            background={s.secondaryContainer}
+            color={s.onSecondaryContainer}
+          />
           <div style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: s.onSurface }}>{tr(l10n, 'Support', 'Поддержка')}</div>
         </div>
         <div style={{ fontSize: 13, lineHeight: 1.4, color: s.onSurfaceVariant, margin: '10px 0 12px' }}>

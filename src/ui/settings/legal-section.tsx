@@ -28,7 +28,10 @@ export function LegalSection() {
   const open = (address: string) => void openLegalUrl({ l10n, isShown: () => shown.current }, address);
 
   // The thin line between the tiles is drawn by the second one, so the list holds list items only.
-  const line = { position: 'relative', '&::before': { content: '""', position: 'absolute', top: 0, left: 16, right: 16, height: '1px', backgroundColor: s.outlineVariant } } as const;
+  const line = {
+    position: 'relative',
+    '&::before': { content: '""', position: 'absolute', top: 0, left: 16, right: 16, height: '1px', backgroundColor: s.outlineVariant },
+  } as const;
   const tile = (testId: string, icon: ReactElement, title: string, address: string, divided = false) => (
     <ListItem disablePadding sx={divided ? line : undefined}>
       <ListItemButton data-testid={testId} onClick={() => open(address)} sx={{ py: 1.25, px: 2, minHeight: 60 }}>

@@ -177,7 +177,9 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
       transitionDuration={0}
       aria-labelledby={titleId}
       data-testid="log_viewer_screen"
-      slotProps={{ paper: { sx: { backgroundColor: s.surface, backgroundImage: 'none', borderRadius: 0, color: s.onSurface, display: 'flex', flexDirection: 'column' } } }}
+      slotProps={{
+        paper: { sx: { backgroundColor: s.surface, backgroundImage: 'none', borderRadius: 0, color: s.onSurface, display: 'flex', flexDirection: 'column' } },
+      }}
     >
       <header
         style={{
@@ -194,7 +196,10 @@ export function LogViewerScreen({ text, onClose }: LogViewerScreenProps) {
             <ArrowBackRounded />
           </IconButton>
         </Tooltip>
-        <h1 id={titleId} style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 22, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        <h1
+          id={titleId}
+          style={{ flex: 1, minWidth: 0, margin: 0, fontSize: 22, fontWeight: 500, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
           {tr(l10n, 'App logs', 'Логи приложения')}
         </h1>
         {action(tr(l10n, 'Share', 'Поделиться'), 'log_viewer_share', <ShareOutlined />, () => void share())}

@@ -67,7 +67,9 @@ describe('the hidden log viewer gesture', () => {
       root.render(
         <SecretLogsTrigger action={() => ran++}>
           <div>
-            <button type="button" data-testid="inner_button">Back</button>
+            <button type="button" data-testid="inner_button">
+              Back
+            </button>
             <span data-testid="inner_text">Title</span>
           </div>
         </SecretLogsTrigger>,

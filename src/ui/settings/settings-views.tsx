@@ -29,7 +29,21 @@ export function SettingsSectionLabel({ text }: { text: string }) {
   );
 }
 
-function IconBox({ size, radius, background, color, iconSize, children }: { size: number; radius: number; background: string; color: string; iconSize: number; children: ReactNode }) {
+function IconBox({
+  size,
+  radius,
+  background,
+  color,
+  iconSize,
+  children,
+}: {
+  size: number;
+  radius: number;
+  background: string;
+  color: string;
+  iconSize: number;
+  children: ReactNode;
+}) {
   return (
     <Box
       aria-hidden
@@ -65,7 +79,13 @@ export function SettingsCardHeader({ icon, title, subtitle, iconBackground, icon
   const hasSubtitle = subtitle != null && subtitle !== '';
   return (
     <div data-testid="settings_card_header" style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-      <IconBox size={36} radius={10} background={iconBackground ?? s.primaryContainer ?? s.primary} color={iconColor ?? s.onPrimaryContainer ?? s.onPrimary} iconSize={20}>
+      <IconBox
+        size={36}
+        radius={10}
+        background={iconBackground ?? s.primaryContainer ?? s.primary}
+        color={iconColor ?? s.onPrimaryContainer ?? s.onPrimary}
+        iconSize={20}
+      >
         {icon}
       </IconBox>
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -93,7 +113,13 @@ export function SettingsNavTile({ icon, title, subtitle, onTap, iconBackground, 
   const s = useScheme();
   const body = (
     <>
-      <IconBox size={40} radius={12} background={iconBackground ?? s.primaryContainer ?? s.primary} color={iconColor ?? s.onPrimaryContainer ?? s.onPrimary} iconSize={24}>
+      <IconBox
+        size={40}
+        radius={12}
+        background={iconBackground ?? s.primaryContainer ?? s.primary}
+        color={iconColor ?? s.onPrimaryContainer ?? s.onPrimary}
+        iconSize={24}
+      >
         {icon}
       </IconBox>
       <div style={{ flex: 1, minWidth: 0, marginLeft: 16 }}>

@@ -84,7 +84,11 @@ export function SupportDialog({ onClose }: { onClose: () => void }) {
       </DialogTitle>
       <DialogContent>
         {sent ? (
-          <div data-testid="support_sent" role="status" style={{ color: s.brightness === 'dark' ? SENT_GREEN_DARK : SENT_GREEN, fontWeight: 600, fontSize: 15 }}>
+          <div
+            data-testid="support_sent"
+            role="status"
+            style={{ color: s.brightness === 'dark' ? SENT_GREEN_DARK : SENT_GREEN, fontWeight: 600, fontSize: 15 }}
+          >
             {tr(l10n, 'Sent! Thanks for the feedback.', 'Отправлено! Спасибо за обратную связь.')}
           </div>
         ) : (

@@ -13,7 +13,10 @@ afterEach(() => {
 
 const chip = (value: string) => waitFor(() => rowsOf('tag_chip').find((c) => c.dataset.value === value), `chip ${value}`);
 const row = (value: string) => waitFor(() => rowsOf('tag_row').find((r) => r.dataset.value === value), `row ${value}`);
-const picked = () => rowsOf('tag_chip').filter((c) => c.dataset.picked === 'true').map((c) => c.dataset.value);
+const picked = () =>
+  rowsOf('tag_chip')
+    .filter((c) => c.dataset.picked === 'true')
+    .map((c) => c.dataset.value);
 
 describe('tags in select mode', () => {
   it('starts with the given tags picked, toggles by row and chip, and Save answers the stored forms', async () => {

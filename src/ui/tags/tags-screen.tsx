@@ -149,7 +149,13 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
           )}
           {tags.length > 0 && (
             <div style={{ padding: '0 16px 8px' }}>
-              <AdaptiveSearchField value={query} hint={tr(l10n, 'Search tag', 'Поиск тега')} onChange={setQuery} onClear={() => setQuery('')} testId="field_tags_search" />
+              <AdaptiveSearchField
+                value={query}
+                hint={tr(l10n, 'Search tag', 'Поиск тега')}
+                onChange={setQuery}
+                onClear={() => setQuery('')}
+                testId="field_tags_search"
+              />
             </div>
           )}
         </>
@@ -191,7 +197,13 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
                     '& .MuiChip-icon': { marginLeft: '10px', marginRight: 0 },
                     '& .MuiChip-label': { paddingLeft: '6px', paddingRight: '12px' },
                     ...(on
-                      ? { backgroundColor: '#FFFFFF', color: '#000', fontWeight: 700, border: `1px solid ${s.outlineVariant}`, '&:hover': { backgroundColor: '#F2F2F2' } }
+                      ? {
+                          backgroundColor: '#FFFFFF',
+                          color: '#000',
+                          fontWeight: 700,
+                          border: `1px solid ${s.outlineVariant}`,
+                          '&:hover': { backgroundColor: '#F2F2F2' },
+                        }
                       : { color: s.onSurface, fontWeight: 500, borderColor: s.outlineVariant }),
                   }}
                 />
@@ -217,7 +229,9 @@ export function TagsScreen({ selectMode, selected }: { selectMode: boolean; sele
               label={tagLabel(tag, lang)}
               trailing={
                 selectMode ? (
-                  on ? <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} /> : null
+                  on ? (
+                    <Check data-testid="tag_picked" style={{ color: s.primary, margin: '0 8px' }} />
+                  ) : null
                 ) : (
                   <RowEditButtons testIdPrefix="tag" onRename={() => void rename(tag)} onDelete={() => void remove(tag)} />
                 )

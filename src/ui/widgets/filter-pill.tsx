@@ -38,9 +38,7 @@ export function FilterPill({ label, count, selected, onTap, accent, testId }: Fi
         alignItems: 'center',
       }}
     >
-      {accent && (
-        <span style={{ width: 8, height: 8, borderRadius: 4, background: selected ? s.onPrimary : accent, marginRight: 7 }} data-testid="pill_dot" />
-      )}
+      {accent && <span style={{ width: 8, height: 8, borderRadius: 4, background: selected ? s.onPrimary : accent, marginRight: 7 }} data-testid="pill_dot" />}
       <span style={{ fontWeight: 700, fontSize: 13, color: fg, whiteSpace: 'nowrap' }}>{label}</span>
       <span
         style={{

@@ -23,9 +23,7 @@ describe('askPickSource', () => {
   it('lists the three sources in order and answers the tapped one', async () => {
     const answer = askPickSource({ l10n: new AppLocalizationsEn() });
     const sheet = await row('pick_source_sheet');
-    expect(sheet.textContent).toBe(
-      'Take a photoCameraChoose from galleryGalleryChoose a fileExplorer / Files  \u00b7  JPG, PNG, WebP, HEIC, PDF',
-    );
+    expect(sheet.textContent).toBe('Take a photoCameraChoose from galleryGalleryChoose a fileExplorer / Files  \u00b7  JPG, PNG, WebP, HEIC, PDF');
     await userEvent.click(await row('pick_source_gallery'));
     expect(await answer).toBe('gallery');
     await sheetGone();

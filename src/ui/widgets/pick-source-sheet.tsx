@@ -103,7 +103,15 @@ export function askPickSource(context: PickSheetContext): Promise<ImagePickActio
 }
 
 /** The sheet in a root of its own: open until the first choice, then gone once it has slid away. */
-function DetachedPickSourceSheet({ context, onChoice, onGone }: { context: PickSheetContext; onChoice: (choice: ImagePickAction | null) => void; onGone: () => void }) {
+function DetachedPickSourceSheet({
+  context,
+  onChoice,
+  onGone,
+}: {
+  context: PickSheetContext;
+  onChoice: (choice: ImagePickAction | null) => void;
+  onGone: () => void;
+}) {
   const [open, setOpen] = useState(true);
   const sheet = (
     <PickSourceSheet
@@ -121,11 +129,7 @@ function DetachedPickSourceSheet({ context, onChoice, onGone }: { context: PickS
 }
 
 /** The sheet, then a guarded pick from the chosen source; the path of the staged file or null. */
-export function pickImageWithChoice(
-  picker: ImagePicker,
-  context: PickSheetContext,
-  fileExtensions?: readonly string[],
-): Promise<string | null> {
+export function pickImageWithChoice(picker: ImagePicker, context: PickSheetContext, fileExtensions?: readonly string[]): Promise<string | null> {
   return picker.pickImageWithChoice(() => askPickSource(context), fileExtensions);
 }
 

@@ -52,9 +52,7 @@ export function PinnedHeader({ title, subtitle, trailing, onBack }: PinnedHeader
         >
           {title}
         </h1>
-        {hasSubtitle && (
-          <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, lineHeight: 1.35, ...clamp(1) }}>{subtitle}</div>
-        )}
+        {hasSubtitle && <div style={{ fontSize: 12.5, color: s.onSurfaceVariant, lineHeight: 1.35, ...clamp(1) }}>{subtitle}</div>}
       </div>
       {trailing}
     </div>

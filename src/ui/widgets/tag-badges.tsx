@@ -27,15 +27,11 @@ export function TagBadges({ tags, max }: { tags: readonly string[]; max: number 
         // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold a tag twice; position and name together are unique
         <span key={`${i}:${tag}`} style={{ ...pill, background: withOpacity(s.secondaryContainer, 0.7), color: s.onSecondaryContainer }}>
           <LocalOfferOutlined style={{ fontSize: 11 }} />
-          <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {tagLabel(tag, lang)}
-          </span>
+          <span style={{ fontSize: 11, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tagLabel(tag, lang)}</span>
         </span>
       ))}
       {remaining > 0 && (
-        <span style={{ ...pill, background: s.surfaceContainerHighest, color: s.onSurfaceVariant, fontSize: 11, fontWeight: 800 }}>
-          +{remaining}
-        </span>
+        <span style={{ ...pill, background: s.surfaceContainerHighest, color: s.onSurfaceVariant, fontSize: 11, fontWeight: 800 }}>+{remaining}</span>
       )}
     </div>
   );

@@ -11,7 +11,11 @@ describe('ItemDao', () => {
   it('moves an archived item from the active list into the archive by its creation time', async () => {
     const db = AppDatabase.inMemory();
     const dao = new ItemDao(db, () => t(20));
-    for (const [id, day] of [['a', 1], ['b', 2], ['c', 3]] as const) {
+    for (const [id, day] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+    ] as const) {
       await dao.insertRow(ItemsCompanion.insert({ id, name: id, createdAt: t(day), updatedAt: t(day) }));
     }
     await dao.setArchived('a', true);

@@ -8,7 +8,11 @@ const day = (d: number) => new Date(2025, 0, d);
 describe('TaskDao and HistoryDao', () => {
   it('lists the earliest due first and lists completions newest first', async () => {
     const db = AppDatabase.inMemory();
-    for (const [id, due] of [['later', 20], ['overdue', 2], ['soon', 9]] as const) {
+    for (const [id, due] of [
+      ['later', 20],
+      ['overdue', 2],
+      ['soon', 9],
+    ] as const) {
       await db.taskDao.insertRow(MaintenanceTasksCompanion.insert({ id, name: id, intervalUnit: 'd', intervalAmount: 7, nextDueAt: day(due) }));
     }
     const tasks = record(db.taskDao.watchAll());
@@ -20,7 +24,11 @@ describe('TaskDao and HistoryDao', () => {
     expect(tasks.values.at(-1)!.map((row) => row.id)).toEqual(['soon', 'later', 'overdue']);
 
     expect(await db.historyDao.datesByTask('soon')).toEqual([]);
-    for (const [id, done] of [['h1', 1], ['h2', 5], ['h3', 3]] as const) {
+    for (const [id, done] of [
+      ['h1', 1],
+      ['h2', 5],
+      ['h3', 3],
+    ] as const) {
       await db.historyDao.insertRow(MaintenanceHistoryCompanion.insert({ id, taskId: 'soon', doneAt: day(done) }));
     }
     expect(await db.historyDao.datesByTask('soon')).toEqual([day(5), day(3), day(1)]);

@@ -24,12 +24,7 @@ const ITEMS_V1_COLUMNS = [
   '"notes" TEXT NULL',
 ];
 const ITEMS_TIMES = [`"created_at" INTEGER NOT NULL DEFAULT ${NOW}`, `"updated_at" INTEGER NOT NULL DEFAULT ${NOW}`];
-const ITEMS_V4_COLUMNS = [
-  ...ITEMS_V1_COLUMNS,
-  '"tags" TEXT NULL',
-  '"archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1))',
-  ...ITEMS_TIMES,
-];
+const ITEMS_V4_COLUMNS = [...ITEMS_V1_COLUMNS, '"tags" TEXT NULL', '"archived" INTEGER NOT NULL DEFAULT 0 CHECK ("archived" IN (0, 1))', ...ITEMS_TIMES];
 
 const DOCUMENTS =
   'CREATE TABLE IF NOT EXISTS "documents" ("id" TEXT NOT NULL, "item_id" TEXT REFERENCES items(id) ON DELETE CASCADE, "type" TEXT NOT NULL, "file_path" TEXT NOT NULL, "file_name" TEXT NOT NULL, "mime_type" TEXT NULL, "size_bytes" INTEGER NOT NULL, ' +
