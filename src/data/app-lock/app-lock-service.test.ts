@@ -277,7 +277,7 @@ describe('AppLockService: switches and start-up', () => {
     await expect(service.setBioEnabled(true)).rejects.toBeInstanceOf(AppLockAuthFailed);
   });
 
-  it('works with the Part-style default store when nothing fails', async () => {
+  it('works with the default store when nothing fails', async () => {
     const { secure, rows, files } = makeLock();
     const bare = new AppLockService({
       store: new SecureAppLockStore(rows, secure),
