@@ -10,7 +10,7 @@
  * already pending does nothing.
  */
 import type { Item } from '../domain/models';
-import type { Registry } from '../data/provider-registry';
+import type { Registry, StateProvider } from '../data/provider-registry';
 import { itemRepositoryProvider, notificationServiceProvider, pendingDeleteProvider } from '../data/providers';
 import { somethingWentWrong, tr, type AppLocalizations } from '../l10n';
 import { CountdownSnack, COUNTDOWN_MS } from './countdown-snack';
@@ -30,40 +30,72 @@ function without(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
   return next;
 }
 
-export function undoDeleteItem(ctx: UndoContext, item: Pick<Item, 'id'>): void {
+export interface UndoDeleteTarget {
+  id: string;
+  /** The ids hidden from every list while their delete is pending. */
+  pending: StateProvider<ReadonlySet<string>>;
+  message: string;
+  testId: string;
+  /** Deletes the row (and its files) for good. */
+  remove: (id: string) => Promise<void>;
+}
+
+export type UndoDeleteOutcome = { kind: 'undone' | 'deleted' } | { kind: 'failed'; error: unknown };
+
+/**
+ * The undo sequence shared by every swipe delete: hide at once, count down,
+ * then delete, keeping the row hidden until it is gone, and plan the
+ * reminders again only after that; "Undo" or a failure brings it back (a
+ * failure with the generic text). A row already pending is left alone.
+ */
+export function undoDelete(ctx: UndoContext, target: UndoDeleteTarget): Promise<UndoDeleteOutcome> {
   const { registry, l10n, scheme } = ctx;
   const snacks = ctx.snacks ?? appSnacks;
   // These instances finish the job even when the calling screen has gone.
-  const items = registry.read(itemRepositoryProvider);
   const notifications = registry.read(notificationServiceProvider);
-  const id = item.id;
+  const { id, pending } = target;
 
-  if (registry.read(pendingDeleteProvider).has(id)) return;
-  registry.write(pendingDeleteProvider, (set) => new Set([...set, id]));
+  if (registry.read(pending).has(id)) return Promise.resolve({ kind: 'undone' });
+  registry.write(pending, (set) => new Set([...set, id]));
 
   snacks.hideCurrent('hide');
   const bar = snacks.show({
-    content: <CountdownSnack message={tr(l10n, 'Item deleted', 'Товар удалён')} />,
+    content: <CountdownSnack message={target.message} />,
     durationMs: COUNTDOWN_MS,
     background: scheme.primary,
     action: { label: tr(l10n, 'Undo', 'Отменить'), color: scheme.onPrimary },
-    testId: 'undo_snack',
+    testId: target.testId,
   });
 
-  void bar.closed.then(async (reason) => {
+  return bar.closed.then(async (reason): Promise<UndoDeleteOutcome> => {
     if (reason === 'action') {
-      registry.write(pendingDeleteProvider, (set) => without(set, id));
-      return;
+      registry.write(pending, (set) => without(set, id));
+      return { kind: 'undone' };
     }
     try {
-      await items.delete(id);
-    } catch (e) {
-      registry.write(pendingDeleteProvider, (set) => without(set, id));
+      await target.remove(id);
+    } catch (error) {
+      registry.write(pending, (set) => without(set, id));
       snacks.show({ content: somethingWentWrong(l10n) });
-      // Still an uncaught failure for the log.
-      throw e;
+      return { kind: 'failed', error };
     }
-    registry.write(pendingDeleteProvider, (set) => without(set, id));
+    registry.write(pending, (set) => without(set, id));
     await notifications.refresh();
+    return { kind: 'deleted' };
+  });
+}
+
+export function undoDeleteItem(ctx: UndoContext, item: Pick<Item, 'id'>): void {
+  const items = ctx.registry.read(itemRepositoryProvider);
+  const outcome = undoDelete(ctx, {
+    id: item.id,
+    pending: pendingDeleteProvider,
+    message: tr(ctx.l10n, 'Item deleted', 'Товар удалён'),
+    testId: 'undo_snack',
+    remove: (id) => items.delete(id),
+  });
+  void outcome.then((result) => {
+    // Still an uncaught failure for the log.
+    if (result.kind === 'failed') throw result.error;
   });
 }
