@@ -6,7 +6,7 @@ import DeleteOutlineOutlined from '@mui/icons-material/DeleteOutlineOutlined';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import UnarchiveOutlined from '@mui/icons-material/UnarchiveOutlined';
 import Button from '@mui/material/Button';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { valueOr } from '../../data/provider-registry';
 import { itemRepositoryProvider, notificationServiceProvider, pendingDeleteProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
@@ -19,6 +19,7 @@ import { VirtualList } from '../catalog/virtual-list';
 import { useRegistry, useWatch } from '../registry-hooks';
 import { useNavigator } from '../router/page-stack';
 import { useScheme } from '../theme/app-theme';
+import { useDebouncedQuery } from '../widgets/use-debounced-query';
 import { AdaptiveCenter } from '../widgets/adaptive-center';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { EmptyCatalog } from '../widgets/empty-catalog';
@@ -40,30 +41,9 @@ export function ArchiveScreen() {
   const base = useMemo(() => (pending.size === 0 ? archived : archived.filter((i) => !pending.has(i.id))), [archived, pending]);
   const shown = useMemo(() => applyCatalogQuery(base, 'all', new Date(), query, 'byCreatedAt'), [base, query]);
 
+  const { text, onChange, clear: onClear } = useDebouncedQuery(registry, archiveQueryProvider, ARCHIVE_SEARCH_DEBOUNCE_MS);
   // A new visit starts with an empty field and an empty query, so the two always agree.
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {
-    registry.write(archiveQueryProvider, '');
-    return () => {
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, [registry]);
-  const onChange = useCallback(
-    (value: string) => {
-      setText(value);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        registry.write(archiveQueryProvider, value);
-      }, ARCHIVE_SEARCH_DEBOUNCE_MS);
-    },
-    [registry],
-  );
-  const onClear = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    setText('');
     registry.write(archiveQueryProvider, '');
   }, [registry]);
 

@@ -153,7 +153,7 @@ export function CatalogScreen() {
   const openMaintenance = useCallback(() => void open('/maintenance'), [open]);
 
   useLauncherShortcutAction(registry, open, mounted);
-  const { text, onSearchChanged, clearSearch } = useCatalogSearch(registry, mounted);
+  const { text, onSearchChanged, clearSearch } = useCatalogSearch(registry);
 
   // ---- sheets ----
   const showSortSheet = useCallback(async () => {

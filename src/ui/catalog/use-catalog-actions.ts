@@ -3,9 +3,10 @@
  * shows every keystroke at once and the list follows after a pause; a tapped
  * "add_receipt" shortcut opens the new-item editor with the camera, once.
  */
-import { type RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { type RefObject, useCallback, useEffect } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { ADD_RECEIPT_SHORTCUT } from '../../core/launcher-shortcut';
+import { useDebouncedQuery } from '../widgets/use-debounced-query';
 import type { Registry } from '../../data/provider-registry';
 import { pendingQuickActionProvider } from '../../data/providers';
 import { useListen } from '../registry-hooks';
@@ -45,26 +46,7 @@ export interface CatalogSearch {
   clearSearch(): void;
 }
 
-export function useCatalogSearch(registry: Registry, mounted: RefObject<boolean>): CatalogSearch {
-  const [text, setText] = useState(() => registry.read(catalogQueryProvider));
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => () => void (timer.current && clearTimeout(timer.current)), []);
-  const onSearchChanged = useCallback(
-    (value: string) => {
-      setText(value);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        if (mounted.current) registry.write(catalogQueryProvider, value);
-      }, SEARCH_DEBOUNCE_MS);
-    },
-    [registry, mounted],
-  );
-  const clearSearch = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    setText('');
-    registry.write(catalogQueryProvider, '');
-  }, [registry]);
-  return { text, onSearchChanged, clearSearch };
+export function useCatalogSearch(registry: Registry): CatalogSearch {
+  const search = useDebouncedQuery(registry, catalogQueryProvider, SEARCH_DEBOUNCE_MS, registry.read(catalogQueryProvider));
+  return { text: search.text, onSearchChanged: search.onChange, clearSearch: search.clear };
 }

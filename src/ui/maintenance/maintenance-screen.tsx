@@ -6,7 +6,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import EventRepeatRounded from '@mui/icons-material/EventRepeatRounded';
 import SearchOffRounded from '@mui/icons-material/SearchOffRounded';
 import Fab from '@mui/material/Fab';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { valueOr } from '../../data/provider-registry';
 import { maintenanceTasksProvider } from '../../data/providers';
 import type { Item } from '../../domain/models/item';
@@ -26,6 +26,7 @@ import { SwipeToDelete } from '../widgets/swipe-to-delete';
 import { MaintenanceTaskCard } from './maintenance-task-card';
 import { catalogItemsProvider, maintenanceQueryProvider, visibleMaintenanceTasksProvider } from './maintenance-providers';
 import { undoDeleteTask } from './undo-delete-task';
+import { useDebouncedQuery } from '../widgets/use-debounced-query';
 
 export const MAINTENANCE_SEARCH_DEBOUNCE_MS = 300;
 /** A card without history, plus the gap below it; measured rows replace it. */
@@ -45,33 +46,7 @@ export function MaintenanceScreen() {
   const all = valueOr<readonly MaintenanceTask[]>(useWatch(maintenanceTasksProvider), NO_TASKS);
 
   // The field starts empty; the list keeps the last query until the field is edited or cleared.
-  const [text, setText] = useState('');
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-      if (timer.current) clearTimeout(timer.current);
-    };
-  }, []);
-  const onSearchChanged = useCallback(
-    (value: string) => {
-      setText(value);
-      if (timer.current) clearTimeout(timer.current);
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        if (shown.current) registry.write(maintenanceQueryProvider, value);
-      }, MAINTENANCE_SEARCH_DEBOUNCE_MS);
-    },
-    [registry],
-  );
-  const clearSearch = useCallback(() => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-    setText('');
-    registry.write(maintenanceQueryProvider, '');
-  }, [registry]);
+  const { text, onChange: onSearchChanged, clear: clearSearch } = useDebouncedQuery(registry, maintenanceQueryProvider, MAINTENANCE_SEARCH_DEBOUNCE_MS);
 
   const deleteTask = useCallback(
     async (task: MaintenanceTask) => {
