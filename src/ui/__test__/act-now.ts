@@ -20,3 +20,16 @@ export function actNow(fn: () => void): void {
     g.IS_REACT_ACT_ENVIRONMENT = false;
   }
 }
+
+/** `actNow` for steps that wait: what `fn` and the work it starts change is rendered when this resolves. */
+export async function actNowAsync(fn: () => Promise<unknown>): Promise<void> {
+  const g = globalThis as ActGlobal;
+  g.IS_REACT_ACT_ENVIRONMENT = true;
+  try {
+    await act(async () => {
+      await fn();
+    });
+  } finally {
+    g.IS_REACT_ACT_ENVIRONMENT = false;
+  }
+}

@@ -1,5 +1,5 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { act } from 'react';
+import { actNow } from '../__test__/act-now';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createRegistry, type Registry } from '../../data/provider-registry';
@@ -56,7 +56,7 @@ class RecordingCover implements NativePrivacyCover {
 let root: Root | null = null;
 let container: HTMLElement | null = null;
 afterEach(() => {
-  act(() => root?.unmount());
+  actNow(() => root?.unmount());
   container?.remove();
   root = null;
 });
@@ -78,7 +78,7 @@ async function mount(opts: { pin?: boolean } = {}) {
   container = document.createElement('div');
   document.body.appendChild(container);
   root = createRoot(container);
-  act(() =>
+  actNow(() =>
     root!.render(
       <RegistryScope registry={registry}>
         <ThemeProvider theme={AppTheme.light()}>
@@ -118,23 +118,23 @@ describe('AppLockGate', () => {
     await settle();
     cover.calls.length = 0;
     const before = stamps(lock);
-    act(() => lifecycle.go('inactive'));
-    act(() => lifecycle.go('hidden'));
-    act(() => lifecycle.go('paused'));
+    actNow(() => lifecycle.go('inactive'));
+    actNow(() => lifecycle.go('hidden'));
+    actNow(() => lifecycle.go('paused'));
     await settle();
     expect(cover.calls).toEqual(['show', 'show', 'show']);
     expect(stamps(lock)).toBe(before + 1);
 
-    act(() => lifecycle.go('resumed'));
+    actNow(() => lifecycle.go('resumed'));
     await settle();
     cover.calls.length = 0;
-    act(() => registry.write(privacyCoverSuppressedProvider, true));
-    act(() => lifecycle.go('hidden'));
+    actNow(() => registry.write(privacyCoverSuppressedProvider, true));
+    actNow(() => lifecycle.go('hidden'));
     await settle();
     expect(cover.calls).toEqual([]);
     expect(stamps(lock)).toBe(before + 1);
     // The flag falling while away raises the cover and stamps then.
-    act(() => registry.write(privacyCoverSuppressedProvider, false));
+    actNow(() => registry.write(privacyCoverSuppressedProvider, false));
     await settle();
     expect(cover.calls).toEqual(['show']);
     expect(stamps(lock)).toBe(before + 2);
@@ -150,10 +150,10 @@ describe('AppLockGate', () => {
     await settle();
     cover.calls.length = 0;
     cover.cardAtHide.length = 0;
-    act(() => lifecycle.go('hidden'));
+    actNow(() => lifecycle.go('hidden'));
     await settle();
     lock.clock.t += 200_000;
-    act(() => lifecycle.go('resumed'));
+    actNow(() => lifecycle.go('resumed'));
     await find('lock_pin_card');
     await settle();
     expect(cover.calls).toEqual(['show', 'hide']);
@@ -164,9 +164,9 @@ describe('AppLockGate', () => {
     const { cover, lifecycle } = await mount();
     await settle();
     cover.calls.length = 0;
-    act(() => lifecycle.go('inactive'));
-    act(() => lifecycle.go('resumed'));
-    act(() => lifecycle.go('hidden'));
+    actNow(() => lifecycle.go('inactive'));
+    actNow(() => lifecycle.go('resumed'));
+    actNow(() => lifecycle.go('hidden'));
     await settle();
     expect(cover.calls).toEqual(['show', 'show']);
   });

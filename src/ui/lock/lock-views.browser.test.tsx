@@ -1,4 +1,5 @@
-import { act, useState } from 'react';
+import { useState } from 'react';
+import { actNow, actNowAsync } from '../__test__/act-now';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { AppLockAuthFailed } from '../../data/app-lock/app-lock-errors';
@@ -40,7 +41,7 @@ describe('lock view components', () => {
     expect(getComputedStyle(await find('shake')).transform).toBe('none');
     const counts: number[] = [];
     for (let i = 0; i < 4; i++) {
-      await act(async () => next.click());
+      await actNowAsync(async () => next.click());
       counts.push(shakes());
     }
     expect(counts).toEqual([1, 1, 1, 2]);
@@ -81,9 +82,9 @@ describe('lock view components', () => {
     expect(backspace).toHaveBeenCalledTimes(1);
     expect(feedback).toHaveBeenCalledTimes(3);
     expect(document.querySelector('[data-testid=pin_key_backspace]')!.getAttribute('aria-label')).toBe('Delete');
-    await act(async () => (await find('block')).click());
+    await actNowAsync(async () => (await find('block')).click());
     // A blocked key still takes the press (and the focus), so the tap goes to it directly.
-    await act(async () => (await find('pin_key_5')).click());
+    await actNowAsync(async () => (await find('pin_key_5')).click());
     expect(digits).toEqual(['7', '0']);
     expect(feedback).toHaveBeenCalledTimes(4);
   });
@@ -99,7 +100,7 @@ describe('lock view components', () => {
     input.focus();
     const data = new DataTransfer();
     data.setData('text', 'a1-2 b34 56');
-    await act(async () => void input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })));
+    await actNowAsync(async () => void input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true })));
     expect(input.value).toBe('1234');
   });
 
@@ -151,7 +152,7 @@ describe('PIN dialogs', () => {
     expect(await first).toBeNull();
     const second = showPinSetupDialog(h.nav, false);
     await find('pin_setup_dialog');
-    act(() => void h!.nav.pop());
+    actNow(() => void h!.nav.pop());
     expect(await second).toBeNull();
   });
 
@@ -180,20 +181,20 @@ describe('PIN dialogs', () => {
     await userEvent.click(await find('pin_verify_submit'));
     expect(((await find('pin_verify_cancel')) as HTMLButtonElement).disabled).toBe(true);
     expect(((await find('pin_verify_submit')) as HTMLButtonElement).disabled).toBe(true);
-    await act(async () => release());
+    await actNowAsync(async () => release());
     expect((await find('pin_error')).textContent).toBe('Wrong PIN');
     expect(((await find('pin_verify_field')) as HTMLInputElement).value).toBe('');
 
     answer = { lockedUntilMs: Date.now() + 290_000 };
     await typeInto('pin_verify_field', '1234');
     await userEvent.click(await find('pin_verify_submit'));
-    await act(async () => release());
+    await actNowAsync(async () => release());
     expect((await find('pin_error')).textContent).toBe('Too many attempts, wait 5 min');
 
     answer = true;
     await typeInto('pin_verify_field', '1234');
     await userEvent.click(await find('pin_verify_submit'));
-    await act(async () => release());
+    await actNowAsync(async () => release());
     expect(await result).toBe(true);
   });
 
