@@ -1,7 +1,7 @@
 /**
  * The image step of storage recompression: decode, stand the picture upright,
  * shrink its longer side to 1,920 pixels and encode it as JPEG. It runs inside
- * the short-lived worker of `ImageCompress`; nothing here touches files.
+ * the image worker of `ImageCompress`; nothing here touches files.
  */
 
 export const STORAGE_SIZE_THRESHOLD = 409_600;
@@ -34,18 +34,18 @@ export function storageTargetSize(width: number, height: number): TargetSize {
  * would not make it smaller. Other failures (a canvas that cannot be made)
  * throw, so the caller logs them.
  */
-export async function encodeForStorage(input: Uint8Array): Promise<Uint8Array | null> {
+export async function encodeForStorage(input: Blob): Promise<Uint8Array | null> {
   let bitmap: ImageBitmap;
   try {
     // 'from-image' applies the EXIF orientation while decoding, so the pixels
     // come out upright and the re-encoded file needs no orientation tag.
-    bitmap = await createImageBitmap(new Blob([input as BlobPart]), { imageOrientation: 'from-image' });
+    bitmap = await createImageBitmap(input, { imageOrientation: 'from-image' });
   } catch {
     return null;
   }
   try {
     const target = storageTargetSize(bitmap.width, bitmap.height);
-    if (!target.resized && input.byteLength <= STORAGE_SIZE_THRESHOLD) return null;
+    if (!target.resized && input.size <= STORAGE_SIZE_THRESHOLD) return null;
     const canvas = new OffscreenCanvas(target.width, target.height);
     const ctx = canvas.getContext('2d', { alpha: false });
     if (!ctx) throw new Error('2d context unavailable');
@@ -56,7 +56,7 @@ export async function encodeForStorage(input: Uint8Array): Promise<Uint8Array | 
     ctx.imageSmoothingQuality = 'low';
     ctx.drawImage(bitmap, 0, 0, target.width, target.height);
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: STORAGE_JPEG_QUALITY / 100 });
-    if (blob.size >= input.byteLength) return null;
+    if (blob.size >= input.size) return null;
     return new Uint8Array(await blob.arrayBuffer());
   } finally {
     bitmap.close();

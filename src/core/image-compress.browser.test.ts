@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ImageCompress, workerStorageEncoder, type StorageEncoder } from './image-compress';
+import { ImageCompress, ImageWorkers, workerStorageEncoder, type StorageEncoder } from './image-compress';
 import { recordingLog, filesUnder } from './__test__/test-support';
 import { MemoryFileSystem } from '../platform/fs/memory';
 import { decodeSize, makePicture, padTo, pixelAt, withExifOrientation } from './__test__/image-fixtures';
@@ -153,5 +153,46 @@ describe('ImageCompress.forStorage', () => {
     const { compress, log } = setup();
     expect(await compress.forStorage('/tmp/p/gone.jpg', TEMP)).toEqual({ file: '/tmp/p/gone.jpg', temp: false });
     expect(log.lines).toEqual([]);
+  });
+});
+
+describe('ImageWorkers', () => {
+  const url = new URL('./image-compress.worker.ts', import.meta.url);
+
+  function counted() {
+    const made: Worker[] = [];
+    const ended: Worker[] = [];
+    const workers = new ImageWorkers(() => {
+      const worker = new Worker(url, { type: 'module' });
+      const terminate = worker.terminate.bind(worker);
+      worker.terminate = () => {
+        ended.push(worker);
+        terminate();
+      };
+      made.push(worker);
+      return worker;
+    });
+    return { workers, made, ended };
+  }
+
+  it('keeps a healthy worker for the next picture and ends one that failed or was stopped', async () => {
+    const { workers, made, ended } = counted();
+    const photo = new Blob([(await makePicture(2400, 1800, { noise: true })) as BlobPart]);
+    const first = await workers.encode(photo);
+    expect(await decodeSize(first!)).toEqual({ width: 1920, height: 1440 });
+    expect(await workers.encode(new Blob(['not a picture']))).toBeNull();
+    expect(made).toHaveLength(1);
+
+    const stop = new AbortController();
+    const stopped = workers.encode(photo, stop.signal);
+    stop.abort();
+    await expect(stopped).rejects.toMatchObject({ name: 'AbortError' });
+    expect(ended).toEqual([made[0]]);
+
+    // A worker that cannot even start is reported and replaced.
+    const broken = new ImageWorkers(() => new Worker(URL.createObjectURL(new Blob(['throw new Error("broken")'])), { type: 'module' }));
+    await expect(broken.encode(photo)).rejects.toMatchObject({ name: 'ImageWorkerError' });
+    expect(await decodeSize((await workers.encode(photo))!)).toEqual({ width: 1920, height: 1440 });
+    expect(made).toHaveLength(2);
   });
 });

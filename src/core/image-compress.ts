@@ -9,48 +9,132 @@ export interface StorageFile {
   temp: boolean;
 }
 
-/** Runs the image step on the given bytes somewhere off the UI thread. */
-export type StorageEncoder = (bytes: Uint8Array) => Promise<Uint8Array | null>;
+/**
+ * Runs the image step on a picture somewhere off the UI thread. An abort of
+ * `signal` stops the work and rejects with an "AbortError".
+ */
+export type StorageEncoder = (picture: Blob, signal?: AbortSignal) => Promise<Uint8Array | null>;
 
 const RECOMPRESSED_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp']);
 const PASSTHROUGH_LIMIT = 200;
-const PREFETCH_AT_ONCE = 3;
-const PREFETCH_KEPT_MS = 120_000;
+/** Pictures decoded at the same time: each holds its full-size bitmap (48 MB for 12 MP) while it runs. */
+const ENCODES_AT_ONCE = 3;
+/** Prepared results kept at most; each is the small re-encoded JPEG, never a bitmap. */
+const PREPARED_LIMIT = 32;
+const WORKER_IDLE_MS = 20_000;
 
 interface Passthrough {
   modifiedMs: number;
   size: number;
 }
 
-/** The worker that the app uses: one per image, terminated once it has answered. */
-export const workerStorageEncoder: StorageEncoder = (bytes) =>
-  new Promise<Uint8Array | null>((resolve, reject) => {
-    const worker = new Worker(new URL('./image-compress.worker.ts', import.meta.url), { type: 'module' });
-    const done = () => worker.terminate();
-    worker.onmessage = (event: MessageEvent<CompressResponse>) => {
-      done();
-      const data = event.data;
-      if (data.ok) resolve(data.bytes ? new Uint8Array(data.bytes) : null);
-      else reject(Object.assign(new Error(data.message), { name: data.name }));
-    };
-    worker.onerror = (event) => {
-      done();
-      event.preventDefault();
-      reject(new ImageWorkerError(event.message || 'image worker failed'));
-    };
-    worker.onmessageerror = () => {
-      done();
-      reject(new ImageWorkerError('image worker message could not be read'));
-    };
-    // A copy is sent, not the caller's buffer: the caller may still need it.
-    const copy = bytes.slice().buffer as ArrayBuffer;
-    const request: CompressRequest = { bytes: copy };
-    worker.postMessage(request, [copy]);
-  });
+/**
+ * What an encoding's answer depended on: nothing but the name ('any'), the
+ * file being absent ('missing'), or the file's size and time when it was read.
+ */
+type SourceStamp = 'any' | 'missing' | Passthrough;
+
+interface Encoded {
+  bytes: Uint8Array | null;
+  stamp: SourceStamp;
+}
+
+interface Prepared {
+  result: Promise<Encoded>;
+  abort: AbortController;
+}
 
 export class ImageWorkerError extends Error {
   override name = 'ImageWorkerError';
 }
+
+function abortError(): Error {
+  return new DOMException('The image work was stopped', 'AbortError');
+}
+
+/**
+ * The app's image workers. A worker does one picture at a time and is kept
+ * for the next one while it stays healthy, so a save of several photos does
+ * not pay a worker start for each; idle workers end after a while.
+ */
+export class ImageWorkers {
+  private readonly _idle: { worker: Worker; timer: ReturnType<typeof setTimeout> }[] = [];
+
+  constructor(
+    private readonly make: () => Worker,
+    private readonly keepAtMost = ENCODES_AT_ONCE,
+    private readonly idleMs = WORKER_IDLE_MS,
+  ) {}
+
+  readonly encode: StorageEncoder = (picture, signal) => {
+    if (signal?.aborted) return Promise.reject(abortError());
+    const worker = this._take();
+    return new Promise<Uint8Array | null>((resolve, reject) => {
+      const finish = (healthy: boolean) => {
+        worker.onmessage = null;
+        worker.onerror = null;
+        worker.onmessageerror = null;
+        signal?.removeEventListener('abort', onAbort);
+        if (healthy) this._park(worker);
+        else worker.terminate();
+      };
+      const onAbort = () => {
+        finish(false);
+        reject(abortError());
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      worker.onmessage = (event: MessageEvent<CompressResponse>) => {
+        const data = event.data;
+        finish(data.ok);
+        if (data.ok) resolve(data.bytes ? new Uint8Array(data.bytes) : null);
+        else reject(Object.assign(new Error(data.message), { name: data.name }));
+      };
+      worker.onerror = (event) => {
+        finish(false);
+        event.preventDefault();
+        reject(new ImageWorkerError(event.message || 'image worker failed'));
+      };
+      worker.onmessageerror = () => {
+        finish(false);
+        reject(new ImageWorkerError('image worker message could not be read'));
+      };
+      // A file travels as a handle: the worker reads the bytes itself.
+      const request: CompressRequest = { file: picture };
+      worker.postMessage(request);
+    });
+  };
+
+  private _take(): Worker {
+    const kept = this._idle.pop();
+    if (!kept) return this.make();
+    clearTimeout(kept.timer);
+    return kept.worker;
+  }
+
+  private _park(worker: Worker): void {
+    if (this._idle.length >= this.keepAtMost) {
+      worker.terminate();
+      return;
+    }
+    const entry = {
+      worker,
+      timer: setTimeout(() => {
+        const at = this._idle.indexOf(entry);
+        if (at >= 0) this._idle.splice(at, 1);
+        worker.terminate();
+      }, this.idleMs),
+    };
+    this._idle.push(entry);
+  }
+}
+
+let appWorkers: ImageWorkers | null = null;
+
+/** The workers that the app uses, made on first use. */
+export const workerStorageEncoder: StorageEncoder = (picture, signal) => {
+  appWorkers ??= new ImageWorkers(() => new Worker(new URL('./image-compress.worker.ts', import.meta.url), { type: 'module' }));
+  return appWorkers.encode(picture, signal);
+};
 
 function extensionOf(path: string): string {
   const dot = path.lastIndexOf('.');
@@ -69,10 +153,10 @@ function nowMicros(): number {
  */
 export class ImageCompress {
   private readonly _inFlight = new Map<string, Promise<Uint8Array | null>>();
-  /** Encodes started ahead by `prefetch`, each kept until a `forStorage` of its file takes it. */
-  private readonly _prefetched = new Map<string, Promise<Uint8Array | null>>();
-  private _prefetching = 0;
-  private readonly _prefetchQueue: (() => void)[] = [];
+  /** Encodings started ahead by `prepare`, each kept until a store of its file takes it or `discard` drops it. */
+  private readonly _prepared = new Map<string, Prepared>();
+  private _running = 0;
+  private readonly _waiting: (() => void)[] = [];
   private readonly _passthrough = new Map<string, Passthrough>();
   private _sequence = 0;
   private readonly _encoder: StorageEncoder;
@@ -85,78 +169,127 @@ export class ImageCompress {
     this._encoder = encoder;
   }
 
-  /** Never fails. */
   /**
-   * Starts re-encoding `file` now for a `forStorage` of it soon after, so a
-   * save with several photos encodes them side by side (a few at a time, so
-   * the decoded pictures never all sit in memory at once). Never fails.
+   * Starts re-encoding `file` in the background, so that storing it later
+   * only waits for what is left (a few pictures at a time, in the order
+   * asked). The result is the one storing would produce: it is used only
+   * while the file keeps its size and time. A failure here is not logged;
+   * storing the file simply tries again. Never fails.
    */
-  prefetch(file: string): void {
-    if (this._prefetched.has(file) || this._inFlight.has(file)) return;
-    const running = new Promise<void>((start) => {
-      if (this._prefetching < PREFETCH_AT_ONCE) start();
-      else this._prefetchQueue.push(start);
-    }).then(async () => {
-      this._prefetching++;
-      try {
-        return await this._encode(file, file);
-      } finally {
-        this._prefetching--;
-        this._prefetchQueue.shift()?.();
-      }
-    });
-    this._prefetched.set(file, running);
-    // A result nobody takes (the save failed before that file) is let go.
-    setTimeout(() => {
-      if (this._prefetched.get(file) === running) this._prefetched.delete(file);
-    }, PREFETCH_KEPT_MS);
+  prepare(file: string): void {
+    if (this._prepared.has(file)) return;
+    if (this._prepared.size >= PREPARED_LIMIT) {
+      const oldest = this._prepared.keys().next().value;
+      if (oldest !== undefined) this.discard(oldest);
+    }
+    const abort = new AbortController();
+    const result = this._limited(() => this._encode(file, file, abort.signal), abort.signal);
+    result.catch(() => undefined);
+    this._prepared.set(file, { result, abort });
   }
 
-  async forStorage(file: string, tempFolder: string): Promise<StorageFile> {
-    const key = file;
-    const prefetched = this._prefetched.get(key);
-    if (prefetched) {
-      this._prefetched.delete(key);
-      return this._materialize(file, await prefetched, tempFolder);
+  /** Drops what `prepare` started for `file`: a waiting one never starts, a running one is stopped. */
+  discard(file: string): void {
+    const prepared = this._prepared.get(file);
+    if (!prepared) return;
+    this._prepared.delete(file);
+    prepared.abort.abort();
+  }
+
+  /** Whether `prepare` has a result or a running encoding for `file` (for tests and diagnostics). */
+  isPrepared(file: string): boolean {
+    return this._prepared.has(file);
+  }
+
+  /**
+   * The re-encoded bytes to store for `file`, or null when the file is to be
+   * stored as it is. Never fails.
+   */
+  async storageBytes(file: string): Promise<Uint8Array | null> {
+    const prepared = this._prepared.get(file);
+    if (prepared) {
+      this._prepared.delete(file);
+      const ready = await prepared.result.catch(() => null);
+      if (ready && (await this._unchanged(file, ready.stamp))) {
+        if (ready.bytes) this.log.structuredInfo('image.compress_completed', { byteCount: ready.bytes.byteLength });
+        return ready.bytes;
+      }
     }
+    const key = file;
     let running = this._inFlight.get(key);
     if (!running) {
-      running = this._encode(file, key);
+      running = this._encodeLogged(file, key);
       this._inFlight.set(key, running);
       const entry = running;
       void entry.finally(() => {
         if (this._inFlight.get(key) === entry) this._inFlight.delete(key);
       });
     }
-    const bytes = await running;
-    return this._materialize(file, bytes, tempFolder);
+    return running;
   }
 
-  private async _encode(file: string, key: string): Promise<Uint8Array | null> {
-    const ext = extensionOf(file);
-    if (!RECOMPRESSED_EXTENSIONS.has(ext)) return null;
+  /** Never fails. */
+  async forStorage(file: string, tempFolder: string): Promise<StorageFile> {
+    return this._materialize(file, await this.storageBytes(file), tempFolder);
+  }
+
+  private async _encodeLogged(file: string, key: string): Promise<Uint8Array | null> {
     try {
-      const stat = await this.fs.stat(file);
-      if (!stat || stat.isDirectory) return null;
-      const known = this._passthrough.get(key);
-      if (known && known.size === stat.size && known.modifiedMs === stat.modifiedMs) return null;
-      const remember = () => this._remember(key, { size: stat.size, modifiedMs: stat.modifiedMs });
-      // Photos the picker already shrank are the common case: decided by size alone, never read.
-      if ((ext === 'jpg' || ext === 'jpeg') && stat.size <= STORAGE_SIZE_THRESHOLD) {
-        remember();
-        return null;
-      }
-      const input = await this.fs.readFile(file);
-      const output = await this._encoder(input);
-      if (!output) {
-        remember();
-        return null;
-      }
-      this.log.structuredInfo('image.compress_completed', { byteCount: output.byteLength });
-      return output;
+      const { bytes } = await this._limited(() => this._encode(file, key));
+      if (bytes) this.log.structuredInfo('image.compress_completed', { byteCount: bytes.byteLength });
+      return bytes;
     } catch (e) {
       this.log.failure('image.compress_failed', e);
       return null;
+    }
+  }
+
+  /** Runs `task` once fewer than `ENCODES_AT_ONCE` run; a freed place goes straight to the longest waiting. */
+  private async _limited<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    if (this._running < ENCODES_AT_ONCE) this._running++;
+    else await new Promise<void>((start) => this._waiting.push(start));
+    try {
+      if (signal?.aborted) throw abortError();
+      return await task();
+    } finally {
+      const next = this._waiting.shift();
+      if (next) next();
+      else this._running--;
+    }
+  }
+
+  /** Throws on any failure; the caller decides whether it is logged. */
+  private async _encode(file: string, key: string, signal?: AbortSignal): Promise<Encoded> {
+    const ext = extensionOf(file);
+    if (!RECOMPRESSED_EXTENSIONS.has(ext)) return { bytes: null, stamp: 'any' };
+    const stat = await this.fs.stat(file);
+    if (!stat || stat.isDirectory) return { bytes: null, stamp: 'missing' };
+    const stamp: Passthrough = { size: stat.size, modifiedMs: stat.modifiedMs };
+    const known = this._passthrough.get(key);
+    if (known && known.size === stat.size && known.modifiedMs === stat.modifiedMs) return { bytes: null, stamp };
+    // Photos the picker already shrank are the common case: decided by size alone, never read.
+    if ((ext === 'jpg' || ext === 'jpeg') && stat.size <= STORAGE_SIZE_THRESHOLD) {
+      this._remember(key, stamp);
+      return { bytes: null, stamp };
+    }
+    if (signal?.aborted) throw abortError();
+    const picture = await this.fs.getFile(file);
+    const output = await this._encoder(picture, signal);
+    if (!output) {
+      this._remember(key, stamp);
+      return { bytes: null, stamp };
+    }
+    return { bytes: output, stamp };
+  }
+
+  private async _unchanged(file: string, stamp: SourceStamp): Promise<boolean> {
+    if (stamp === 'any') return true;
+    try {
+      const stat = await this.fs.stat(file);
+      if (stamp === 'missing') return !stat || stat.isDirectory;
+      return !!stat && !stat.isDirectory && stat.size === stamp.size && stat.modifiedMs === stamp.modifiedMs;
+    } catch {
+      return false;
     }
   }
 

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
-// One worker per image: it receives the file's bytes, answers once and is
-// terminated by `ImageCompress`, so a decoder that runs away takes nothing
-// else with it.
+// An image worker: each request is one picture, answered once. `ImageCompress`
+// sends a worker its next picture only after the answer to the last one, and
+// terminates it on any failure or when it has been idle for a while, so a
+// decoder that runs away takes nothing else with it.
 import { encodeForStorage } from './image-compress-step';
 import type { CompressRequest, CompressResponse } from './image-compress-protocol';
 
@@ -11,7 +12,9 @@ scope.onmessage = async (event: MessageEvent<CompressRequest>) => {
   let response: CompressResponse;
   const transfer: Transferable[] = [];
   try {
-    const bytes = await encodeForStorage(new Uint8Array(event.data.bytes));
+    const { file, bytes: sent } = event.data;
+    const picture = file ?? new Blob([sent ?? new ArrayBuffer(0)]);
+    const bytes = await encodeForStorage(picture);
     if (bytes) transfer.push(bytes.buffer);
     response = { ok: true, bytes: bytes ? (bytes.buffer as ArrayBuffer) : null };
   } catch (e) {

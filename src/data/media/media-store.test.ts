@@ -83,16 +83,60 @@ describe('MediaStore.copyInto', () => {
     expect([...(await filesUnder(fs, '/documents')), ...(await filesUnder(fs, '/app-temp'))]).toEqual([]);
   });
 
-  it('logs a failed copy and removes the temporary file and the empty target the copy had begun', async () => {
-    const { fs, store, log } = setup(async () => new Uint8Array([7]));
+  // A write or copy that fails has already made the (empty) target file: it must not stay.
+  const failingAt = (fs: MemoryFileSystem, kind: 'write' | 'copy') => {
+    const writeFile = fs.writeFile.bind(fs);
+    if (kind === 'write')
+      fs.writeFile = async (path, data) => {
+        if (path.startsWith('/documents/')) {
+          await writeFile(path, new Uint8Array(0));
+          throw new Error('quota');
+        }
+        return writeFile(path, data);
+      };
+    else
+      fs.copy = async (_from, to) => {
+        await writeFile(to, new Uint8Array(0));
+        throw new Error('quota');
+      };
+  };
+
+  it.each([
+    [
+      'the recompressed photo and the unchanged one cannot be written',
+      true,
+      ['write', 'copy'],
+      ['image.compress_completed', 'image.compress_failed', 'media.copy_failed'],
+    ],
+    ['a plain copy fails', false, ['copy'], ['media.copy_failed']],
+  ] as const)('logs a failed copy and leaves nothing behind when %s', async (_label, recompress, failing, events) => {
+    const { fs, store, log } = setup(async () => (recompress ? new Uint8Array([7]) : null));
     await fs.writeFile('/tmp/p/a.jpg', bigJpeg());
-    fs.copy = async (_from, to) => {
-      await fs.writeFile(to, new Uint8Array(0));
-      throw new Error('quota');
-    };
+    for (const kind of failing) failingAt(fs, kind);
     await expect(store.copyInto(OWNER, '/tmp/p/a.jpg', 'a.jpg')).rejects.toThrow('quota');
-    expect(log.events()).toEqual(['image.compress_completed', 'media.copy_failed']);
+    expect(log.events()).toEqual(events);
     expect([...(await filesUnder(fs, '/documents')), ...(await filesUnder(fs, '/app-temp'))]).toEqual([]);
+  });
+
+  it('stores the photo unchanged under its own name when its recompressed copy cannot be written', async () => {
+    const { fs, store, log } = setup(async () => new Uint8Array([7]));
+    await fs.writeFile('/tmp/p/a.jpeg', bigJpeg());
+    failingAt(fs, 'write');
+    const copy = await store.copyInto(OWNER, '/tmp/p/a.jpeg', 'a.jpeg');
+    expect(copy).toBe(`/documents/media/${OWNER}/new1_a.jpeg`);
+    expect((await fs.readFile(copy)).byteLength).toBe(500_000);
+    expect(log.events()).toEqual(['image.compress_completed', 'image.compress_failed']);
+    expect(await filesUnder(fs, '/documents')).toEqual([copy]);
+  });
+
+  it('stores a photo prepared ahead with the bytes it prepared, encoding it once', async () => {
+    let encodes = 0;
+    const { fs, store } = setup(async () => new Uint8Array([++encodes]));
+    await fs.writeFile('/tmp/p/a.jpg', bigJpeg());
+    store.prepare(['/tmp/p/a.jpg']);
+    const copy = await store.copyInto(OWNER, '/tmp/p/a.jpg', 'a.jpg');
+    expect(await fs.readFile(copy)).toEqual(new Uint8Array([1]));
+    expect(encodes).toBe(1);
   });
 });
 

@@ -75,9 +75,18 @@ export class MediaStore {
     return dir;
   }
 
-  /** Starts recompressing photos that `copyInto` will take soon, side by side. */
-  prefetch(sources: readonly string[]): void {
-    for (const source of sources) this.compress.prefetch(source);
+  /**
+   * Starts recompressing photos that `copyInto` will store later (a picked
+   * photo the user has not saved yet), so the copy only waits for what is
+   * left. Never fails.
+   */
+  prepare(sources: readonly string[]): void {
+    for (const source of sources) this.compress.prepare(source);
+  }
+
+  /** Lets go of what `prepare` started for these sources (the photo was dropped, the form left). */
+  discardPrepared(sources: readonly string[]): void {
+    for (const source of sources) this.compress.discard(source);
   }
 
   /** Copies the source into the owner's folder, photos recompressed on the way; the new file's absolute path. */
@@ -88,27 +97,29 @@ export class MediaStore {
     }
     const dir = this.itemDir(ownerId);
     await this.fs.mkdir(dir);
-    const { file: toCopy, temp } = await this.compress.forStorage(source, this.tempDir);
-    const dropTemp = async () => {
-      if (!temp) return;
-      try {
-        await this.fs.deleteFile(toCopy);
-      } catch (e) {
-        this.log.failure('media.temp_cleanup_failed', e);
-      }
-    };
-    if (this.cancelled.has(ownerId)) {
-      if (temp) await this.fs.deleteFile(toCopy).catch(() => undefined);
-      throw new MediaFileException('Copy cancelled', source);
-    }
-    let name = this._safeFileName(fileName, source);
-    if (temp) {
-      const dot = name.lastIndexOf('.');
-      name = (dot < 0 ? name : name.slice(0, dot)) + '.jpg';
-    }
-    const target = `${dir}/${this.newId()}_${name}`;
+    const recompressed = await this.compress.storageBytes(source);
+    if (this.cancelled.has(ownerId)) throw new MediaFileException('Copy cancelled', source);
+    const name = this._safeFileName(fileName, source);
+    const id = this.newId();
+    let target = `${dir}/${id}_${name}`;
     try {
-      await this.fs.copy(toCopy, target);
+      if (recompressed) {
+        // The new bytes go straight into the owner's folder: no temporary
+        // copy to write, copy again and delete.
+        const dot = name.lastIndexOf('.');
+        const jpegTarget = `${dir}/${id}_${dot < 0 ? name : name.slice(0, dot)}.jpg`;
+        try {
+          await this.fs.writeFile(jpegTarget, recompressed);
+          target = jpegTarget;
+        } catch (e) {
+          // As when the recompressed copy cannot be written: the photo is stored unchanged.
+          await this.fs.deleteFile(jpegTarget).catch(() => undefined);
+          this.log.failure('image.compress_failed', e);
+          await this.fs.copy(source, target);
+        }
+      } else {
+        await this.fs.copy(source, target);
+      }
       if (this.cancelled.has(ownerId)) {
         await this.fs.deleteFile(target).catch(() => undefined);
         throw new MediaFileException('Copy cancelled', source);
@@ -119,10 +130,8 @@ export class MediaStore {
       this.log.failure('media.copy_failed', e);
       // A copy cut short by a full storage or a read error must not stay as a broken file that the next backup carries.
       await this.fs.deleteFile(target).catch(() => undefined);
-      await dropTemp();
       throw e;
     }
-    await dropTemp();
     return target;
   }
 

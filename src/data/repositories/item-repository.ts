@@ -188,7 +188,7 @@ export class ItemRepository {
 
   /** Starts preparing picked files that a save will attach next, so their photos recompress side by side. */
   prepareFiles(files: readonly string[]): void {
-    this.media.prefetch(files);
+    this.media.prepare(files);
   }
 
   async attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document> {

@@ -24,6 +24,13 @@ export interface EditorTexts {
   notes: string;
 }
 
+/** The files a save of this form would store, in the order it stores them. */
+export function filesToStore(rest: Pick<EditorFormState, 'pendingReceipts' | 'pendingInfoFiles' | 'coverFile'>): string[] {
+  const files = [...rest.pendingReceipts, ...rest.pendingInfoFiles].map((p) => p.file);
+  if (rest.coverFile !== null) files.push(rest.coverFile);
+  return files;
+}
+
 export const EMPTY_TEXTS: Readonly<EditorTexts> = Object.freeze({ name: '', brand: '', model: '', serial: '', store: '', price: '', notes: '' });
 
 /** Everything of the form that leaving without saving would lose. */

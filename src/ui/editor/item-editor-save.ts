@@ -12,7 +12,7 @@ import { ItemInput } from '../../domain/models/item-input';
 import type { Document, DocumentKind } from '../../domain/models/document';
 import type { AppLocalizations } from '../../l10n/app-localizations';
 import { somethingWentWrong, tr } from '../../l10n/tr';
-import { textOrNull, type EditorFormState } from './editor-form-values';
+import { filesToStore, textOrNull, type EditorFormState } from './editor-form-values';
 
 export interface EditorItemStore {
   findDuplicate(model: string, purchaseDate: Date | null, serialNumber: string): Promise<Item | null>;
@@ -107,11 +107,10 @@ export async function saveItem(id: string | null, form: EditorFormState, deps: E
   const coverFile = form.coverFile;
   const coverRemoved = form.coverRemoved;
 
-  // The photos' recompression runs side by side while the rows are written;
-  // the files are still attached one after another, in the order picked.
-  const files = isEdit ? [] : [...receipts, ...infoFiles].map((pending) => pending.file);
-  if (coverFile !== null) files.push(coverFile);
-  if (files.length > 1) store.prepareFiles?.(files);
+  // The photos' recompression (mostly begun when they were picked) runs side
+  // by side while the rows are written; the files are still attached one
+  // after another, in the order picked.
+  store.prepareFiles?.(filesToStore(isEdit ? { pendingReceipts: [], pendingInfoFiles: [], coverFile } : form));
 
   try {
     if (!isEdit) {

@@ -49,6 +49,7 @@ import { FormFields } from './editor-form-fields';
 import { EditorFormController, type FormRest } from './editor-form-controller';
 import {
   currencySuffix,
+  filesToStore,
   datePickerBounds,
   tagsWithTyped,
   toggledTags,
@@ -65,6 +66,7 @@ import { applyReceipt, RecognitionSession, type RecognitionHost } from './editor
 import { EditorInfoFiles, EditorLoading, EditorReceipts } from './editor-sections';
 import { EditorTagsEditor } from './editor-tags-editor';
 import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
+import { usePreparedFiles } from './prepared-files';
 import { useEditorLeaveGuard } from './use-editor-leave-guard';
 import { useEditorLoad } from './use-editor-load';
 
@@ -378,9 +380,11 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
     );
   }, [saveGate, id, form, registry, l10n, isShown, message, nav, leaveSaved]);
 
+  const media = registry.read(mediaStoreProvider);
+  usePreparedFiles(media, filesToStore(rest));
+
   // ---- view ----
   const currency = valueOr(useWatch(currencyProvider), 'BYN');
-  const media = registry.read(mediaStoreProvider);
   const storedCover = useMemo(() => {
     if (!rest.storedCoverPath || rest.coverRemoved) return null;
     try {
