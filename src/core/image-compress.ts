@@ -1,4 +1,4 @@
-import type { FileSystem } from '../platform/fs/types';
+import type { FileStat, FileSystem } from '../platform/fs/types';
 import type { CompressRequest, CompressResponse } from './image-compress-protocol';
 import { STORAGE_SIZE_THRESHOLD } from './image-compress-step';
 import type { EventLog } from './event-log';
@@ -203,14 +203,15 @@ export class ImageCompress {
 
   /**
    * The re-encoded bytes to store for `file`, or null when the file is to be
-   * stored as it is. Never fails.
+   * stored as it is. `status` is the file's status when the caller has just
+   * read it. Never fails.
    */
-  async storageBytes(file: string): Promise<Uint8Array | null> {
+  async storageBytes(file: string, status?: FileStat | null): Promise<Uint8Array | null> {
     const prepared = this._prepared.get(file);
     if (prepared) {
       this._prepared.delete(file);
       const ready = await prepared.result.catch(() => null);
-      if (ready && (await this._unchanged(file, ready.stamp))) {
+      if (ready && (await this._unchanged(file, ready.stamp, status))) {
         if (ready.bytes) this.log.structuredInfo('image.compress_completed', { byteCount: ready.bytes.byteLength });
         return ready.bytes;
       }
@@ -282,10 +283,10 @@ export class ImageCompress {
     return { bytes: output, stamp };
   }
 
-  private async _unchanged(file: string, stamp: SourceStamp): Promise<boolean> {
+  private async _unchanged(file: string, stamp: SourceStamp, status: FileStat | null | undefined): Promise<boolean> {
     if (stamp === 'any') return true;
     try {
-      const stat = await this.fs.stat(file);
+      const stat = status !== undefined ? status : await this.fs.stat(file);
       if (stamp === 'missing') return !stat || stat.isDirectory;
       return !!stat && !stat.isDirectory && stat.size === stamp.size && stat.modifiedMs === stamp.modifiedMs;
     } catch {

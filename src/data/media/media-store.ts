@@ -91,13 +91,14 @@ export class MediaStore {
 
   /** Copies the source into the owner's folder, photos recompressed on the way; the new file's absolute path. */
   async copyInto(ownerId: string, source: string, fileName: string): Promise<string> {
-    if (!(await this.fs.exists(source))) {
+    const status = await this.fs.stat(source);
+    if (!status) {
       this.log.failure('media.source_missing');
       throw new MediaFileException('Source file not found', source);
     }
     const dir = this.itemDir(ownerId);
     await this.fs.mkdir(dir);
-    const recompressed = await this.compress.storageBytes(source);
+    const recompressed = await this.compress.storageBytes(source, status);
     if (this.cancelled.has(ownerId)) throw new MediaFileException('Copy cancelled', source);
     const name = this._safeFileName(fileName, source);
     const id = this.newId();

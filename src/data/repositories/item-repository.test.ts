@@ -173,6 +173,33 @@ describe('ItemRepository documents', () => {
     expect(await filesUnder(fs, '/documents/media')).toEqual([]);
   });
 
+  it('attaches several files with their rows in the given order, however their copies finish, a failure failing only its own', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const { repo, db, fs, log } = setup(async () => {
+      await gate;
+      return new Uint8Array([1, 2, 3]);
+    });
+    const item = await repo.create(input());
+    await fs.writeFile('/app-temp/picked/slow.jpg', new Uint8Array(500_000));
+    const answers = repo.attachDocuments(item.id, [
+      { file: '/app-temp/picked/slow.jpg', kind: 'receipt', fileName: 'slow.jpg' },
+      { file: '/app-temp/picked/gone.pdf', kind: 'manual', fileName: 'gone.pdf' },
+      { file: await picked(fs, 'quick.pdf'), kind: 'other', fileName: 'quick.pdf' },
+    ]);
+    const rows = () => db.customSelect('SELECT "file_name" FROM "documents" ORDER BY rowid');
+    await new Promise((r) => setTimeout(r, 20));
+    // The quick copy is done, but its row waits for the slow one's.
+    expect(await filesUnder(fs, `/documents/media/${item.id}`)).toHaveLength(1);
+    expect(await rows()).toEqual([]);
+    release();
+    const settled = await Promise.allSettled(answers);
+    expect(settled.map((a) => a.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(await rows()).toEqual([{ file_name: 'slow.jpg' }, { file_name: 'quick.pdf' }]);
+    expect(await filesUnder(fs, `/documents/media/${item.id}`)).toHaveLength(2);
+    expect(log.events().filter((e) => e === 'document.attach_failed')).toHaveLength(1);
+  });
+
   it('lists a document whose stored path climbs out of the documents folder with no file path, beside the others', async () => {
     const { repo, db, fs } = setup();
     const item = await repo.create(input());

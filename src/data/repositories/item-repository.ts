@@ -23,6 +23,13 @@ export interface TagDictionary {
   addAll(names: readonly string[]): Promise<void>;
 }
 
+/** One file for `ItemRepository.attachDocuments`. */
+export interface DocumentToAttach {
+  file: string;
+  kind: DocumentKind;
+  fileName: string;
+}
+
 export interface ItemRepositoryOptions {
   fs: FileSystem;
   /** `AppLogger` unless a test hands in its own. */
@@ -192,35 +199,69 @@ export class ItemRepository {
   }
 
   async attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document> {
+    return this.attachDocuments(itemId, [{ file, kind, fileName }])[0];
+  }
+
+  /**
+   * Attaches several files as `attachDocument` would one after another: the
+   * rows are written and failures logged in the given order, while the
+   * files' copies (and their photos' recompression) run side by side. One
+   * answer per file, in order; a failure fails only its own answer.
+   */
+  attachDocuments(itemId: string, files: readonly DocumentToAttach[]): Promise<Document>[] {
+    let turn: Promise<unknown> = Promise.resolve();
+    return files.map(({ file, kind, fileName }) => {
+      const copying = this._copyForDocument(itemId, file, fileName);
+      const previous = turn;
+      const answer = (async () => {
+        const copied = await copying;
+        await previous;
+        try {
+          if ('error' in copied) throw copied.error;
+          const { copy, size } = copied;
+          const id = this.newId();
+          const mime = mimeOf(copy);
+          await this.db.insert('documents', {
+            id,
+            itemId,
+            type: DocumentKindX.toDb(kind),
+            filePath: this.media.relPathOf(copy),
+            fileName,
+            mimeType: mime,
+            sizeBytes: size,
+          });
+          return new Document({ id, itemId, kind, filePath: copy, fileName, mimeType: mime, sizeBytes: size, createdAt: this.now() });
+        } catch (e) {
+          this.log.failure('document.attach_failed', e);
+          // A copy without its row would sit in the folder unseen until the item goes.
+          if (copied.copy) await this.fs.deleteFile(copied.copy).catch(() => undefined);
+          throw e;
+        }
+      })();
+      turn = answer.catch(() => undefined);
+      return answer;
+    });
+  }
+
+  /** The stored copy of a file and its length; never rejects. */
+  private async _copyForDocument(
+    itemId: string,
+    file: string,
+    fileName: string,
+  ): Promise<{ copy: string; size: number } | { copy: string | null; error: unknown }> {
     let copy: string | null = null;
     try {
       copy = await this.media.copyInto(itemId, file, fileName);
-      let size: number;
       try {
         const stat = await this.fs.stat(copy);
         if (!stat) throw new DocumentLengthError(copy);
-        size = stat.size;
+        return { copy, size: stat.size };
       } catch (e) {
         this.log.failure('document.length_failed', e);
         throw e;
       }
-      const id = this.newId();
-      const mime = mimeOf(copy);
-      await this.db.insert('documents', {
-        id,
-        itemId,
-        type: DocumentKindX.toDb(kind),
-        filePath: this.media.relPathOf(copy),
-        fileName,
-        mimeType: mime,
-        sizeBytes: size,
-      });
-      return new Document({ id, itemId, kind, filePath: copy, fileName, mimeType: mime, sizeBytes: size, createdAt: this.now() });
-    } catch (e) {
-      this.log.failure('document.attach_failed', e);
-      // A copy without its row would sit in the folder unseen until the item goes.
-      if (copy) await this.fs.deleteFile(copy).catch(() => undefined);
-      throw e;
+    } catch (error) {
+      return { copy, error };
     }
   }
 
@@ -310,6 +351,8 @@ export class ItemRepository {
   }
 
   private async _syncTags(input: ItemInput): Promise<void> {
+    // Nothing to add: the dictionary is not even read.
+    if (input.tags.length === 0) return;
     try {
       await this.tags.addAll(input.tags);
     } catch (e) {

@@ -39,14 +39,14 @@ export const EMPTY_REST: FormRest = Object.freeze({
   coverRemoved: false,
 });
 
-/** A tiny observable text, so the header can follow the name without the page. */
-export class TextCell {
-  private _value = '';
+/** A tiny observable value, so one small part of the page can follow it without the page. */
+export class ValueCell<T> {
   private readonly _listeners = new Set<() => void>();
-  get value() {
+  constructor(private _value: T) {}
+  get value(): T {
     return this._value;
   }
-  set(v: string) {
+  set(v: T) {
     if (v === this._value) return;
     this._value = v;
     for (const l of [...this._listeners]) l();
@@ -55,6 +55,13 @@ export class TextCell {
     this._listeners.add(l);
     return () => void this._listeners.delete(l);
   };
+}
+
+/** The name as typed, so the header can follow it without the page. */
+export class TextCell extends ValueCell<string> {
+  constructor() {
+    super('');
+  }
 }
 
 /** The texts of a stored item as the fields show them. */

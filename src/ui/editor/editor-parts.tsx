@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { memo, useSyncExternalStore, type ReactNode } from 'react';
 import { tr, type AppLocalizations } from '../../l10n';
 import { useScheme } from '../theme/app-theme';
-import type { TextCell } from './editor-form-controller';
+import type { TextCell, ValueCell } from './editor-form-controller';
 import { EditorHeader } from './editor-header';
 
 export function HeaderFollowingName({ cell, isEdit, l10n, onBack }: { cell: TextCell; isEdit: boolean; l10n: AppLocalizations; onBack: () => void }) {
@@ -129,6 +129,12 @@ export function PickerRow({
       <ChevronRightRounded style={{ color: s.onSurfaceVariant }} />
     </ButtonBase>
   );
+}
+
+/** The save bar following the save's busy state, so turning busy renders only the bar. */
+export function SaveBarFollowing({ cell, label, onSave }: { cell: ValueCell<boolean>; label: string; onSave: () => void }) {
+  const saving = useSyncExternalStore(cell.subscribe, () => cell.value);
+  return <SaveBar saving={saving} label={label} onSave={onSave} />;
 }
 
 export const SaveBar = memo(function SaveBar({ saving, label, onSave }: { saving: boolean; label: string; onSave: () => void }) {

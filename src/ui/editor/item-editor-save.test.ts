@@ -47,9 +47,11 @@ class FakeStore implements EditorItemStore {
     this._step(`update ${id}`);
     this.updated.push(input);
   }
-  async attachDocument(itemId: string, file: string, kind: string, name: string) {
-    this._step(`attach ${itemId} ${file} ${kind} ${name}`);
-    return {} as never;
+  attachDocuments(itemId: string, files: readonly { file: string; kind: string; fileName: string }[]) {
+    return files.map(async ({ file, kind, fileName }) => {
+      this._step(`attach ${itemId} ${file} ${kind} ${fileName}`);
+      return {} as never;
+    });
   }
   async setCoverPhoto(itemId: string, file: string) {
     this._step(`cover ${itemId} ${file}`);

@@ -18,7 +18,8 @@ export interface EditorItemStore {
   findDuplicate(model: string, purchaseDate: Date | null, serialNumber: string): Promise<Item | null>;
   create(input: ItemInput): Promise<Item>;
   update(id: string, input: ItemInput): Promise<void>;
-  attachDocument(itemId: string, file: string, kind: DocumentKind, fileName: string): Promise<Document>;
+  /** Stores the files as documents of the item, rows in the given order; one answer per file. */
+  attachDocuments(itemId: string, files: readonly { file: string; kind: DocumentKind; fileName: string }[]): Promise<Document>[];
   setCoverPhoto(itemId: string, file: string): Promise<void>;
   clearCoverPhoto(itemId: string): Promise<void>;
   /** Starts preparing the files the save attaches next (their photos recompress side by side). */
@@ -116,17 +117,22 @@ export async function saveItem(id: string | null, form: EditorFormState, deps: E
     if (!isEdit) {
       log.structuredInfo('editor.create_started', { isEdit: false });
       const item = await store.create(input);
-      for (const [list, event] of [
-        [receipts, 'editor.receipt_attach_failed'],
-        [infoFiles, 'editor.info_attach_failed'],
-      ] as const) {
-        for (const pending of list) {
-          try {
-            await store.attachDocument(item.id, pending.file, pending.kind, baseName(pending.file));
-          } catch (e) {
-            log.failure(event, e);
-            if (deps.isShown()) deps.showMessage(photoFailedText(l10n));
-          }
+      const pendings = [
+        ...receipts.map((pending) => ({ pending, event: 'editor.receipt_attach_failed' })),
+        ...infoFiles.map((pending) => ({ pending, event: 'editor.info_attach_failed' })),
+      ];
+      const answers = store.attachDocuments(
+        item.id,
+        pendings.map(({ pending }) => ({ file: pending.file, kind: pending.kind, fileName: baseName(pending.file) })),
+      );
+      // Each failure is reported below, in list order, also one that comes before its turn.
+      for (const answer of answers) answer.catch(() => undefined);
+      for (const [i, answer] of answers.entries()) {
+        try {
+          await answer;
+        } catch (e) {
+          log.failure(pendings[i].event, e);
+          if (deps.isShown()) deps.showMessage(photoFailedText(l10n));
         }
       }
       if (coverFile !== null) {

@@ -46,7 +46,7 @@ import { EditorCoverCard } from './editor-cover-card';
 import { showDatePicker } from './editor-date-dialog';
 import { confirmDuplicateItem } from './editor-duplicate-dialog';
 import { FormFields } from './editor-form-fields';
-import { EditorFormController, type FormRest } from './editor-form-controller';
+import { EditorFormController, ValueCell, type FormRest } from './editor-form-controller';
 import {
   currencySuffix,
   filesToStore,
@@ -61,7 +61,7 @@ import {
   type PendingFile,
 } from './editor-form-values';
 import { pickDocKind } from './editor-kinds';
-import { CameraPrompt, HeaderFollowingName, PickerCard, PickerRow, SaveBar, SectionHeader } from './editor-parts';
+import { CameraPrompt, HeaderFollowingName, PickerCard, PickerRow, SaveBarFollowing, SectionHeader } from './editor-parts';
 import { applyReceipt, RecognitionSession, type RecognitionHost } from './editor-recognition';
 import { EditorInfoFiles, EditorLoading, EditorReceipts } from './editor-sections';
 import { EditorTagsEditor } from './editor-tags-editor';
@@ -69,6 +69,23 @@ import { photoFailedText, saveItem, SingleFlight } from './item-editor-save';
 import { usePreparedFiles } from './prepared-files';
 import { useEditorLeaveGuard } from './use-editor-leave-guard';
 import { useEditorLoad } from './use-editor-load';
+
+/**
+ * Resolves once the frame after a page change has been drawn, so work that
+ * follows a save does not hold up the catalog; soon anyway where no frame
+ * comes (a hidden tab).
+ */
+function afterPageChange(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 250);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
 
 /** The screen's parameters: create mode without an id. */
 export interface ItemEditorScreenProps {
@@ -104,7 +121,8 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
   const form = useMemo(() => new EditorFormController(() => l10nRef.current), []);
   useSyncExternalStore(form.subscribe, form.version);
   const { rest, dirty, nameError, nameCell } = form;
-  const [saving, setSaving] = useState(false);
+  // Only the save bar follows the busy state: a render of the whole form would hold up the save's first writes.
+  const saving = useMemo(() => new ValueCell(false), []);
   const [attachedDocs, setAttachedDocs] = useState<readonly Document[]>([]);
   const [tagInput, setTagInput] = useState('');
   const shown = useRef(true);
@@ -371,14 +389,14 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
         isShown,
         showMessage: message,
         setNameError: (t) => form.setNameError(t),
-        setSaving: (v) => setSaving(v),
+        setSaving: (v) => saving.set(v),
         confirmDuplicate: (name) => confirmDuplicateItem(nav, l10n, name),
         invalidateDetail: (itemId) => registry.invalidate(itemDetailProvider(itemId)),
         leave: leaveSaved,
-        refreshReminders: () => registry.read(notificationServiceProvider).refresh(),
+        refreshReminders: () => afterPageChange().then(() => registry.read(notificationServiceProvider).refresh()),
       }),
     );
-  }, [saveGate, id, form, registry, l10n, isShown, message, nav, leaveSaved]);
+  }, [saveGate, id, form, registry, l10n, isShown, message, nav, leaveSaved, saving]);
 
   const media = registry.read(mediaStoreProvider);
   usePreparedFiles(media, filesToStore(rest));
@@ -529,7 +547,7 @@ function ItemEditorScreenView(props: ItemEditorScreenProps) {
       </div>
       <div style={{ flex: '0 0 auto', background: s.surface, borderTop: `1px solid ${s.outlineVariant}`, paddingBottom: 'env(safe-area-inset-bottom, 0px)' }}>
         <AdaptiveCenter maxWidth={680}>
-          <SaveBar saving={saving} label={tr(l10n, 'Save', 'Сохранить')} onSave={save} />
+          <SaveBarFollowing cell={saving} label={tr(l10n, 'Save', 'Сохранить')} onSave={save} />
         </AdaptiveCenter>
       </div>
     </div>
