@@ -15,6 +15,7 @@ import type { FilePickerFacility } from '../../platform/picker/types';
 import { find, gone, renderInApp, type Harness } from '../__test__/harness';
 import { RegistryScope } from '../registry-hooks';
 import { ItemEditorScreen, type ItemEditorScreenProps } from './item-editor-screen';
+import { ImageCompress, type StorageEncoder } from '../../core/image-compress';
 
 let h: Harness | null = null;
 afterEach(() => {
@@ -24,9 +25,10 @@ afterEach(() => {
 
 const quietLog = { structuredInfo() {}, failure() {}, warning() {} };
 
-function mount(props: ItemEditorScreenProps, overrides: (fs: MemoryFileSystem) => (readonly [unknown, unknown])[] = () => []) {
+function mount(props: ItemEditorScreenProps, overrides: (fs: MemoryFileSystem) => (readonly [unknown, unknown])[] = () => [], encoder?: StorageEncoder) {
   const fs = new MemoryFileSystem();
-  const media = new MediaStore({ rootDir: '/documents', mediaRoot: '/documents/media', tempDir: '/app-temp' }, { fs, log: quietLog as never });
+  const compress = encoder ? new ImageCompress(fs, quietLog as never, encoder) : undefined;
+  const media = new MediaStore({ rootDir: '/documents', mediaRoot: '/documents/media', tempDir: '/app-temp' }, { fs, log: quietLog as never, compress });
   const recognised: string[] = [];
   const service = {
     recognizeAuto: async (path: string) => {
@@ -117,5 +119,58 @@ describe('item editor page', () => {
     expect((await find('editor_load_failed')).textContent).toBe('Something went wrong. Try again.');
     expect(document.querySelector('[role="progressbar"]')).toBeNull();
     await find('editor_back');
+  });
+
+  it('recompresses a picked photo from the pick on, lets it go when it is removed or the page is left, and Save stores what was prepared', async () => {
+    const encodes: { name: string; signal?: AbortSignal }[] = [];
+    const encoder: StorageEncoder = (picture, signal) => {
+      encodes.push({ name: (picture as File).name, signal });
+      // The first photo's recompression never finishes by itself.
+      return encodes.length === 1 ? new Promise(() => undefined) : Promise.resolve(new Uint8Array([encodes.length]));
+    };
+    let picks = 0;
+    const facility: FilePickerFacility = {
+      pickImage: async () => null,
+      pickDocument: async () => new File([new Uint8Array(500_000)], `photo-${++picks}.jpg`, { type: 'image/jpeg' }),
+    };
+    const pickReceipt = async () => {
+      await gone('pick_source_files');
+      await userEvent.click(await find('receipt_hero'));
+      await userEvent.click(await find('pick_source_files'));
+      await find('receipt_card');
+    };
+    const { fs, registry } = mount({ id: null }, (fs) => [[imagePickerProvider, new ImagePicker(facility, fs, quietLog as never)]], encoder);
+    await pickReceipt();
+    await expect.poll(() => encodes.map((e) => e.name)).toEqual(['photo-1.jpg']);
+    await userEvent.click(await find('receipt_remove'));
+    expect(encodes[0].signal?.aborted).toBe(true);
+
+    await pickReceipt();
+    await expect.poll(() => encodes.length).toBe(2);
+    await userEvent.type(await input('field_name'), 'Kettle');
+    await userEvent.click(await find('btn_save'));
+    const db = registry.read(appDatabaseProvider);
+    await expect.poll(async () => (await db.select('documents')).length).toBe(1);
+    const [doc] = await db.select('documents');
+    expect(doc.fileName).toBe('photo-2.jpg');
+    expect(await fs.readFile(`/documents/${doc.filePath}`)).toEqual(new Uint8Array([2]));
+    expect(encodes).toHaveLength(2);
+
+    // A page left without saving stops what it started.
+    h!.unmount();
+    const left: { signal?: AbortSignal }[] = [];
+    mount(
+      { id: null },
+      (fs) => [[imagePickerProvider, new ImagePicker(facility, fs, quietLog as never)]],
+      (_p, signal) => {
+        left.push({ signal });
+        return new Promise(() => undefined);
+      },
+    );
+    await pickReceipt();
+    await expect.poll(() => left.length).toBe(1);
+    h!.unmount();
+    h = null;
+    expect(left[0].signal?.aborted).toBe(true);
   });
 });
