@@ -1,7 +1,9 @@
 // Saving a new item with three 12-megapixel photos in the built app: the time
 // from the tap on Save to the catalog showing the item, against the bare
 // compression of the same three photos by the app's own image worker in the
-// same run (the compression dominates a save). Prints figures; asserts nothing.
+// same run, one after another. The editor starts recompressing each photo as
+// it is picked, so the tap waits for what is left: here mostly the last
+// photo, picked just before it. Prints figures; asserts nothing.
 import { afterAll, beforeAll, it } from 'vitest';
 import { launchApp, type Page } from '../e2e/support/browser';
 import { seedCall, serveAppWithSeed, type SeededServer } from '../e2e/seed/serve';
