@@ -204,9 +204,10 @@ export class ItemRepository {
 
   /**
    * Attaches several files as `attachDocument` would one after another: the
-   * rows are written and failures logged in the given order, while the
-   * files' copies (and their photos' recompression) run side by side. One
-   * answer per file, in order; a failure fails only its own answer.
+   * rows are written, and failed files reported as "document.attach_failed",
+   * in the given order, while the files' copies (and their photos'
+   * recompression) run side by side. One answer per file, in order; a failure
+   * fails only its own answer.
    */
   attachDocuments(itemId: string, files: readonly DocumentToAttach[]): Promise<Document>[] {
     let turn: Promise<unknown> = Promise.resolve();
