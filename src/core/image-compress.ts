@@ -196,11 +196,6 @@ export class ImageCompress {
     prepared.abort.abort();
   }
 
-  /** Whether `prepare` has a result or a running encoding for `file` (for tests and diagnostics). */
-  isPrepared(file: string): boolean {
-    return this._prepared.has(file);
-  }
-
   /**
    * The re-encoded bytes to store for `file`, or null when the file is to be
    * stored as it is. `status` is the file's status when the caller has just
