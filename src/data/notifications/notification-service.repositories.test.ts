@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { firstValue } from '../stream';
 import { addDays, dateOnly } from '../../core/dates';
 import { ItemInput } from '../../domain/models/item-input';
 import { TaskInput } from '../../domain/models/task-input';
@@ -48,7 +49,7 @@ async function setup() {
   });
   const pending = () =>
     [...scheduler.pending.values()].map((n) => `${n.channelId} ${n.title} | ${n.body} @${n.at.getMonth() + 1}/${n.at.getDate()} ${n.at.getHours()}:00`).sort();
-  return { settings, items, tasks, service, scheduler, routes, pending };
+  return { db: h.db, settings, items, tasks, service, scheduler, routes, pending };
 }
 
 describe('NotificationService over the repositories', () => {
@@ -96,5 +97,46 @@ describe('NotificationService over the repositories', () => {
     await settings.setNotificationsEnabled(false);
     await service.refresh();
     expect(pending()).toEqual([]);
+  });
+
+  it('reads for planning the very items of the active list, in its order', async () => {
+    const { db, items, settings, tasks, scheduler, service } = await setup();
+    // All created in the same second: the stored order breaks the tie.
+    const made = [];
+    for (let i = 0; i < 6; i++) {
+      made.push(await items.create(itemInput(`Item ${i}`, i === 2 ? null : addDays(dateOnly(NOW), 10 + i))));
+    }
+    await items.setArchived(made[1].id, true);
+    await items.update(made[3].id, new ItemInput({ ...itemInput('Kettle', null), purchaseDate: addDays(dateOnly(NOW), -2) }));
+    // A number no list can read leaves its item out of every list.
+    await db.customStatement('UPDATE items SET reminder_offset_days = 9007199254740993 WHERE id = ?', [made[4].id]);
+
+    const listed = (await firstValue(items.watchAll())).map(({ id, name, purchaseDate, warrantyEndDate, archived }) => ({
+      id,
+      name,
+      purchaseDate,
+      warrantyEndDate,
+      archived,
+    }));
+    expect(listed.map((i) => i.name)).toEqual(['Item 0', 'Item 2', 'Kettle', 'Item 5']);
+    const lean = await items.reminderItems();
+    expect(lean.length).toBe(listed.length);
+    expect([...lean]).toEqual(listed);
+
+    // And what a refresh hands over from it is what the list gives.
+    await service.refresh();
+    const fromLean = scheduler.scheduled;
+    scheduler.calls.length = 0;
+    const overList = new NotificationService({
+      settings,
+      items: { watchAll: () => items.watchAll(), getById: (id) => items.getById(id) },
+      tasks,
+      scheduler,
+      clock: () => NOW,
+      deviceLanguage: () => 'de',
+    });
+    await overList.refresh();
+    expect(fromLean.length).toBeGreaterThan(0);
+    expect(scheduler.scheduled).toEqual(fromLean);
   });
 });

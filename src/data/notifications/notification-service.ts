@@ -76,6 +76,11 @@ export interface NotificationSettingsSource {
 export interface NotificationItemSource {
   /** The non-archived items. */
   watchAll(): Stream<readonly ReminderItem[]>;
+  /**
+   * The same items in the same order, read once and as lightly as the source
+   * can: a refresh uses it when there is one instead of a first list of `watchAll`.
+   */
+  reminderItems?(): Promise<Iterable<ReminderItem> & { readonly length: number }>;
   getById(id: string): Promise<unknown>;
 }
 
@@ -189,30 +194,38 @@ export class NotificationService {
       if (!this._initialised) await this.init();
       await this._scheduler.cancelAll();
       if (!(await firstValue(this._settings.watchNotificationsEnabled()))) return;
-      const items = await firstValue(this._items.watchAll());
+      const items = this._items.reminderItems ? await this._items.reminderItems() : await firstValue(this._items.watchAll());
       const saved = await firstValue(this._settings.watchLocale());
       const code = languageOf(saved?.languageCode ?? this._deviceLanguage());
       const bundle = code === 'en' ? new AppLocalizationsEn() : new AppLocalizationsRu();
       const now = this._clock();
       const tasks = await firstValue(this._tasks.watchAll());
-      // Planned a slice of items at a time: 100,000 items at once would hold the page for a long while.
-      const plan: PlannedReminder[] = [];
-      const slice = items.length >= PLAN_SLICED_FROM ? PLAN_SLICE : items.length;
-      for (let start = 0; start < items.length; start += slice) {
-        if (start > 0) await nextTask();
-        for (const reminder of planReminders(items.slice(start, start + slice), bundle, code, now)) plan.push(reminder);
-      }
-      for (const reminder of planMaintenanceReminders(bundle, code, now, tasks)) plan.push(reminder);
-      for (let start = 0; start < plan.length; start += SCHEDULE_BATCH_SIZE) {
-        const batch = plan.slice(start, start + SCHEDULE_BATCH_SIZE);
-        // Each reminder stands alone: one the scheduler refuses (its moment
-        // the run was under way) costs only itself, also when a scheduler
-        // refuses by throwing at once instead of rejecting.
-        await Promise.allSettled(batch.map(async (reminder) => this._scheduler.schedule(toScheduled(reminder, code))));
-        if ((start + SCHEDULE_BATCH_SIZE) % SCHEDULE_YIELD_EVERY === 0 && start + SCHEDULE_BATCH_SIZE < plan.length) {
-          await nextTask();
+      // A slice of items is planned and handed over before the next is
+      // planned: 100,000 items at once would hold the page for a long while,
+      // and a whole plan kept until the hand-over would outlive many
+      // collections of the young objects.
+      const handOver = new HandOver(this._scheduler, code);
+      const sliced = items.length >= PLAN_SLICED_FROM;
+      let slice: ReminderItem[] = [];
+      const planSlice = async () => {
+        for (const reminder of planReminders(slice, bundle, code, now)) {
+          const full = handOver.add(reminder);
+          if (full) await full;
         }
+        slice = [];
+      };
+      for (const item of items) {
+        slice.push(item);
+        if (slice.length < PLAN_SLICE) continue;
+        await planSlice();
+        if (sliced) await nextTask();
       }
+      await planSlice();
+      for (const reminder of planMaintenanceReminders(bundle, code, now, tasks)) {
+        const full = handOver.add(reminder);
+        if (full) await full;
+      }
+      await handOver.finish();
     } catch {
       // A refresh that cannot finish leaves what it managed; the next one starts over.
     }
@@ -237,6 +250,46 @@ export class NotificationService {
 
   onTap(tap: NotificationTap): void {
     if (tap.payload) void this.openItem(tap.payload);
+  }
+}
+
+/**
+ * Hands reminders to the scheduler in plan order, `SCHEDULE_BATCH_SIZE` at a
+ * time, each batch finished before the next starts, with a turn of the event
+ * loop every `SCHEDULE_YIELD_EVERY`.
+ */
+class HandOver {
+  private _batch: unknown[] = [];
+  private _count = 0;
+
+  constructor(
+    private readonly _scheduler: LocalNotificationScheduler,
+    private readonly _code: 'en' | 'ru',
+  ) {}
+
+  /** Starts the reminder's schedule call; answers a wait only when that filled a batch. */
+  add(reminder: PlannedReminder): Promise<void> | undefined {
+    // Each reminder stands alone: one the scheduler refuses (its moment
+    // the run was under way) costs only itself, also when a scheduler
+    // refuses by throwing at once instead of rejecting.
+    try {
+      this._batch.push(this._scheduler.schedule(toScheduled(reminder, this._code)));
+    } catch {
+      this._batch.push(undefined);
+    }
+    return this._batch.length === SCHEDULE_BATCH_SIZE ? this._flush() : undefined;
+  }
+
+  async finish(): Promise<void> {
+    if (this._batch.length > 0) await Promise.allSettled(this._batch);
+  }
+
+  private async _flush(): Promise<void> {
+    const batch = this._batch;
+    this._batch = [];
+    await Promise.allSettled(batch);
+    this._count += batch.length;
+    if (this._count % SCHEDULE_YIELD_EVERY === 0) await nextTask();
   }
 }
 

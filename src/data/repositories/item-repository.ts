@@ -17,6 +17,12 @@ import { WorkSlicer } from '../../core/yield-to-main';
 import type { EventLog } from '../../core/event-log';
 import { MediaFormatException } from '../media/media-errors';
 import { TagRepository } from './tag-repository';
+import { CompiledQuery } from 'kysely';
+import type { SqlValue } from '../db/db-protocol';
+import { RowBlockReader } from '../db/row-block';
+import { selectBlock } from '../db/sql-connection-dialect';
+import { fromEpochSeconds, type ColumnDef } from '../db/tables';
+import type { ReminderItem } from '../notifications/reminder-planner';
 
 /** What the item repository needs of the tag dictionary. */
 export interface TagDictionary {
@@ -372,6 +378,58 @@ export class ItemRepository {
       }
     });
   }
+
+  /**
+   * The active items as the reminder planner reads them, in the order of
+   * `watchAll`: only the columns it needs, each item made when it is reached.
+   * A refresh walks all 100,000 items in slices, so every item it makes dies
+   * young instead of a second full list outliving the walk for the collector
+   * to trace. Rows the lists leave out (a whole number beyond 2^53) are left
+   * out here too.
+   */
+  async reminderItems(): Promise<ReminderItemRows> {
+    const block = await selectBlock(this.db.kysely, CompiledQuery.raw(reminderItemsSql(this.db.items.columns), []));
+    return {
+      length: block.rowCount,
+      *[Symbol.iterator]() {
+        const reader = new RowBlockReader(block);
+        const cells = reader.cells;
+        while (reader.next()) {
+          yield {
+            id: String(cells[0]),
+            name: String(cells[1]),
+            purchaseDate: dateCell(cells[2]),
+            warrantyEndDate: dateCell(cells[3]),
+            archived: false,
+          };
+        }
+      },
+    };
+  }
+}
+
+/** What `reminderItems` hands out: walked once, the count known up front. */
+export interface ReminderItemRows extends Iterable<ReminderItem> {
+  readonly length: number;
+}
+
+const MAX_SAFE = Number.MAX_SAFE_INTEGER;
+
+function reminderItemsSql(columns: readonly ColumnDef[]): string {
+  const safe = columns
+    .filter((c) => c.kind === 'int' || c.kind === 'bool' || c.kind === 'datetime')
+    .map((c) => `(typeof("${c.name}") <> 'integer' OR "${c.name}" BETWEEN -${MAX_SAFE} AND ${MAX_SAFE})`);
+  return (
+    'SELECT "id", "name", "purchase_date", "warranty_end_date" FROM "items" ' +
+    `WHERE "archived" = 0 AND ${safe.join(' AND ')} ORDER BY "created_at" DESC, rowid ASC`
+  );
+}
+
+/** A stored moment as the item lists read it; a cell that is no whole number of seconds gives none. */
+function dateCell(value: SqlValue): Date | null {
+  if (value === null) return null;
+  const seconds = Number(value);
+  return Number.isSafeInteger(seconds) ? fromEpochSeconds(seconds) : null;
 }
 
 export class ItemVanishedError extends Error {

@@ -184,7 +184,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   /** The pending plan, earliest first. */
   pending(): readonly ScheduledNotificationView[] {
-    return [...this._plan.inOrder()].map((n) => ({ ...n, at: new Date(n.at) }));
+    return [...this._plan.inOrder()].map((n) => ({ ...stored(n), at: new Date(n.at) }));
   }
 
   private _deliver(tap: NotificationTap): void {
@@ -304,7 +304,7 @@ function storedPlan(inOrder: Iterable<StoredNotification>): string {
   const parts: string[] = [];
   let length = 2;
   for (const n of inOrder) {
-    const part = JSON.stringify(n);
+    const part = JSON.stringify(stored(n));
     length += part.length + 1;
     if (length > STORED_PLAN_BUDGET) break;
     parts.push(part);
@@ -312,8 +312,17 @@ function storedPlan(inOrder: Iterable<StoredNotification>): string {
   return `[${parts.join(',')}]`;
 }
 
-interface Planned {
-  readonly n: StoredNotification;
+/** Exactly the stored fields, in their stored order. */
+function stored({ id, title, body, at, channelId, payload }: StoredNotification): StoredNotification {
+  return { id, title, body, at, channelId, payload };
+}
+
+/**
+ * A pending reminder as the plan keeps it: one object per reminder, since a
+ * refresh leaves a couple of hundred thousand of them for the collector to
+ * walk at every full collection.
+ */
+interface Planned extends StoredNotification {
   /** When its identifier was first planned: reminders of the same moment keep that order. */
   readonly seq: number;
 }
@@ -322,7 +331,7 @@ interface Planned {
 const BLOCK_MAX = 1024;
 
 function before(a: Planned, b: Planned): boolean {
-  return a.n.at < b.n.at || (a.n.at === b.n.at && a.seq < b.seq);
+  return a.at < b.at || (a.at === b.at && a.seq < b.seq);
 }
 
 /** The first index in `block` whose entry does not come before `p`. */
@@ -351,7 +360,8 @@ class PlanOrder {
   set(n: StoredNotification): void {
     const old = this._byId.get(n.id);
     if (old) this._remove(old);
-    const p: Planned = { n, seq: old ? old.seq : this._seq++ };
+    const { id, title, body, at, channelId, payload } = n;
+    const p: Planned = { id, title, body, at, channelId, payload, seq: old ? old.seq : this._seq++ };
     this._byId.set(n.id, p);
     this._insert(p);
   }
@@ -362,7 +372,7 @@ class PlanOrder {
   }
 
   first(): StoredNotification | undefined {
-    return this._blocks[0]?.[0]?.n;
+    return this._blocks[0]?.[0];
   }
 
   /** Takes out the reminders due at `now`, earliest first. */
@@ -371,10 +381,10 @@ class PlanOrder {
     while (this._blocks.length > 0) {
       const block = this._blocks[0];
       let k = 0;
-      while (k < block.length && block[k].n.at <= now) k++;
+      while (k < block.length && block[k].at <= now) k++;
       for (const p of block.splice(0, k)) {
-        this._byId.delete(p.n.id);
-        due.push(p.n);
+        this._byId.delete(p.id);
+        due.push(p);
       }
       if (block.length > 0) break;
       this._blocks.shift();
@@ -383,7 +393,7 @@ class PlanOrder {
   }
 
   *inOrder(): Generator<StoredNotification> {
-    for (const block of this._blocks) for (const p of block) yield p.n;
+    for (const block of this._blocks) yield* block;
   }
 
   /** The block `p` belongs in: the first whose last entry does not come before it, else the last. */

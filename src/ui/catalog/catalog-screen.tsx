@@ -16,6 +16,7 @@ import { useTheme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { StartupMetrics } from '../../core/startup-metrics';
+import { SLICE_MS } from '../../core/yield-to-main';
 import { valueOr } from '../../data/provider-registry';
 import { itemRepositoryProvider, maintenanceTasksProvider, notificationServiceProvider, tagsProvider } from '../../data/providers';
 import { fileSystemProvider } from '../../data/platform-providers';
@@ -132,7 +133,10 @@ export function CatalogScreen() {
     let next = 0;
     let handle = 0;
     const step = (deadline: IdleDeadline) => {
-      next = warmSearchTexts(items, next, () => deadline.timeRemaining() > 2);
+      // An idle period can last 50 ms, long enough for a collection inside it
+      // to push the task past what a scroll that starts meanwhile can wait.
+      const until = performance.now() + SLICE_MS;
+      next = warmSearchTexts(items, next, () => deadline.timeRemaining() > 2 && performance.now() < until);
       if (next < items.length) handle = idle(step);
     };
     handle = idle(step);
