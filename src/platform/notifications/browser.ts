@@ -184,7 +184,7 @@ export class BrowserNotificationScheduler implements LocalNotificationScheduler 
 
   /** The pending plan, earliest first. */
   pending(): readonly ScheduledNotificationView[] {
-    return [...this._plan.inOrder()].map((n) => ({ ...stored(n), at: new Date(n.at) }));
+    return [...this._plan.inOrder()].map((n) => ({ ...n, at: new Date(n.at) }));
   }
 
   private _deliver(tap: NotificationTap): void {
@@ -304,7 +304,7 @@ function storedPlan(inOrder: Iterable<StoredNotification>): string {
   const parts: string[] = [];
   let length = 2;
   for (const n of inOrder) {
-    const part = JSON.stringify(stored(n));
+    const part = JSON.stringify(n);
     length += part.length + 1;
     if (length > STORED_PLAN_BUDGET) break;
     parts.push(part);
@@ -312,67 +312,71 @@ function storedPlan(inOrder: Iterable<StoredNotification>): string {
   return `[${parts.join(',')}]`;
 }
 
-/** Exactly the stored fields, in their stored order. */
-function stored({ id, title, body, at, channelId, payload }: StoredNotification): StoredNotification {
-  return { id, title, body, at, channelId, payload };
-}
-
-/**
- * A pending reminder as the plan keeps it: one object per reminder, since a
- * refresh leaves a couple of hundred thousand of them for the collector to
- * walk at every full collection.
- */
-interface Planned extends StoredNotification {
-  /** When its identifier was first planned: reminders of the same moment keep that order. */
-  readonly seq: number;
-}
-
 /** Entries of a block at most before it is split; small enough that an insert's shift is cheap. */
 const BLOCK_MAX = 1024;
-
-function before(a: Planned, b: Planned): boolean {
-  return a.at < b.at || (a.at === b.at && a.seq < b.seq);
-}
-
-/** The first index in `block` whose entry does not come before `p`. */
-function positionIn(block: readonly Planned[], p: Planned): number {
-  let lo = 0;
-  let hi = block.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (before(block[mid], p)) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
 
 /**
  * The pending reminders by identifier and in order of their moment, ties in
  * the order their identifiers were first planned (a replaced reminder keeps
  * its place among equals). The order lives in sorted blocks, so a change
  * shifts one block rather than the whole plan.
+ *
+ * A refresh leaves a couple of hundred thousand reminders here for as long
+ * as the page lives, so they are kept in columns, a slot per reminder,
+ * rather than as objects: each full collection would otherwise walk and move
+ * several objects per reminder. The blocks hold slot numbers.
  */
 class PlanOrder {
-  private readonly _byId = new Map<number, Planned>();
-  private _blocks: Planned[][] = [];
+  private readonly _byId = new Map<number, number>();
+  private _blocks: number[][] = [];
   private _seq = 0;
+  private _ids = new Float64Array(0);
+  private _ats = new Float64Array(0);
+  private _seqs = new Float64Array(0);
+  private _titles: string[] = [];
+  private _bodies: string[] = [];
+  private _channels: string[] = [];
+  private _payloads: string[] = [];
+  private _free: number[] = [];
+  private _used = 0;
 
   set(n: StoredNotification): void {
     const old = this._byId.get(n.id);
-    if (old) this._remove(old);
-    const { id, title, body, at, channelId, payload } = n;
-    const p: Planned = { id, title, body, at, channelId, payload, seq: old ? old.seq : this._seq++ };
-    this._byId.set(n.id, p);
-    this._insert(p);
+    let seq = this._seq;
+    if (old === undefined) this._seq++;
+    else {
+      seq = this._seqs[old];
+      this._remove(old);
+    }
+    const slot = this._take();
+    this._ids[slot] = n.id;
+    this._ats[slot] = n.at;
+    this._seqs[slot] = seq;
+    this._titles[slot] = n.title;
+    this._bodies[slot] = n.body;
+    this._channels[slot] = n.channelId;
+    this._payloads[slot] = n.payload;
+    this._byId.set(n.id, slot);
+    this._insert(slot);
   }
 
   clear(): void {
     this._byId.clear();
     this._blocks = [];
+    this._ids = new Float64Array(0);
+    this._ats = new Float64Array(0);
+    this._seqs = new Float64Array(0);
+    this._titles = [];
+    this._bodies = [];
+    this._channels = [];
+    this._payloads = [];
+    this._free = [];
+    this._used = 0;
   }
 
   first(): StoredNotification | undefined {
-    return this._blocks[0]?.[0];
+    const slot = this._blocks[0]?.[0];
+    return slot === undefined ? undefined : this._entry(slot);
   }
 
   /** Takes out the reminders due at `now`, earliest first. */
@@ -381,10 +385,11 @@ class PlanOrder {
     while (this._blocks.length > 0) {
       const block = this._blocks[0];
       let k = 0;
-      while (k < block.length && block[k].at <= now) k++;
-      for (const p of block.splice(0, k)) {
-        this._byId.delete(p.id);
-        due.push(p);
+      while (k < block.length && this._ats[block[k]] <= now) k++;
+      for (const slot of block.splice(0, k)) {
+        due.push(this._entry(slot));
+        this._byId.delete(this._ids[slot]);
+        this._release(slot);
       }
       if (block.length > 0) break;
       this._blocks.shift();
@@ -393,41 +398,99 @@ class PlanOrder {
   }
 
   *inOrder(): Generator<StoredNotification> {
-    for (const block of this._blocks) yield* block;
+    for (const block of this._blocks) for (const slot of block) yield this._entry(slot);
   }
 
-  /** The block `p` belongs in: the first whose last entry does not come before it, else the last. */
-  private _blockFor(p: Planned): number {
+  /** Exactly the stored fields, in their stored order. */
+  private _entry(slot: number): StoredNotification {
+    return {
+      id: this._ids[slot],
+      title: this._titles[slot],
+      body: this._bodies[slot],
+      at: this._ats[slot],
+      channelId: this._channels[slot],
+      payload: this._payloads[slot],
+    };
+  }
+
+  private _before(a: number, b: number): boolean {
+    const ats = this._ats;
+    return ats[a] < ats[b] || (ats[a] === ats[b] && this._seqs[a] < this._seqs[b]);
+  }
+
+  /** The first index in `block` whose slot does not come before `slot`. */
+  private _positionIn(block: readonly number[], slot: number): number {
     let lo = 0;
-    let hi = this._blocks.length - 1;
+    let hi = block.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      const block = this._blocks[mid];
-      if (before(block[block.length - 1], p)) lo = mid + 1;
+      if (this._before(block[mid], slot)) lo = mid + 1;
       else hi = mid;
     }
     return lo;
   }
 
-  private _insert(p: Planned): void {
+  /** The block `slot` belongs in: the first whose last entry does not come before it, else the last. */
+  private _blockFor(slot: number): number {
+    let lo = 0;
+    let hi = this._blocks.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      const block = this._blocks[mid];
+      if (this._before(block[block.length - 1], slot)) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  }
+
+  private _insert(slot: number): void {
     if (this._blocks.length === 0) {
-      this._blocks.push([p]);
+      this._blocks.push([slot]);
       return;
     }
-    const b = this._blockFor(p);
+    const b = this._blockFor(slot);
     const block = this._blocks[b];
-    block.splice(positionIn(block, p), 0, p);
+    block.splice(this._positionIn(block, slot), 0, slot);
     if (block.length > BLOCK_MAX) this._blocks.splice(b + 1, 0, block.splice(BLOCK_MAX >>> 1));
   }
 
-  private _remove(p: Planned): void {
-    const b = this._blockFor(p);
+  /** Takes `slot` out of the order and frees it. */
+  private _remove(slot: number): void {
+    const b = this._blockFor(slot);
     const block = this._blocks[b];
-    const i = positionIn(block, p);
-    if (block[i] !== p) return;
+    const i = this._positionIn(block, slot);
+    if (block[i] !== slot) return;
     block.splice(i, 1);
     if (block.length === 0) this._blocks.splice(b, 1);
+    this._release(slot);
   }
+
+  private _take(): number {
+    const reused = this._free.pop();
+    if (reused !== undefined) return reused;
+    if (this._used === this._ids.length) {
+      const size = Math.max(64, this._used * 2);
+      this._ids = grown(this._ids, size);
+      this._ats = grown(this._ats, size);
+      this._seqs = grown(this._seqs, size);
+    }
+    return this._used++;
+  }
+
+  private _release(slot: number): void {
+    // The texts go with the reminder, not with the slot.
+    this._titles[slot] = '';
+    this._bodies[slot] = '';
+    this._channels[slot] = '';
+    this._payloads[slot] = '';
+    this._free.push(slot);
+  }
+}
+
+function grown(array: Float64Array, size: number): Float64Array<ArrayBuffer> {
+  const next = new Float64Array(size);
+  next.set(array);
+  return next;
 }
 
 function isStoredNotification(value: unknown): value is StoredNotification {

@@ -47,7 +47,8 @@ export function useVisibleItems(items: readonly Item[], day: number): readonly I
   useEffect(() => {
     const mine = ++pass.current;
     if (immediate) return;
-    void applyCatalogQuerySliced(items, filter, new Date(), query, sort, { selectedTags, hideIds }, new WorkSlicer(), () => pass.current !== mine).then(
+    const stale = () => pass.current !== mine;
+    void laterSlices(stale, (slicer) => applyCatalogQuerySliced(items, filter, new Date(), query, sort, { selectedTags, hideIds }, slicer, stale)).then(
       (list) => {
         if (list && pass.current === mine) {
           shown.current = list;
@@ -82,7 +83,8 @@ export function useCatalogFigures(items: readonly Item[], day: number): CatalogF
   useEffect(() => {
     const mine = ++pass.current;
     if (immediate) return;
-    void catalogFiguresSliced(items, new Date(), new WorkSlicer(), () => pass.current !== mine).then((figures) => {
+    const stale = () => pass.current !== mine;
+    void laterSlices(stale, (slicer) => catalogFiguresSliced(items, new Date(), slicer, stale)).then((figures) => {
       if (figures && pass.current === mine) {
         shown.current = figures;
         repaint();
@@ -92,4 +94,15 @@ export function useCatalogFigures(items: readonly Item[], day: number): CatalogF
   const figures = immediate ?? shown.current!;
   shown.current = figures;
   return figures;
+}
+
+/**
+ * Runs a sliced pass from the next turn of the event loop on: its first
+ * slice would otherwise join the task that changed the list (a tap, a
+ * database answer) and lengthen it by a whole slice.
+ */
+async function laterSlices<T>(stale: () => boolean, pass: (slicer: WorkSlicer) => Promise<T | null>): Promise<T | null> {
+  const slicer = new WorkSlicer();
+  await slicer.giveWay();
+  return stale() ? null : pass(slicer);
 }
