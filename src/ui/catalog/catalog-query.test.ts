@@ -64,6 +64,20 @@ describe('search', () => {
     expect(applyCatalogQuery([i], 'all', NOW, 'beta', 'byCreatedAt')).toEqual([i]);
   });
 
+  it('reads an edited item (the same id, a new object) as it is now: search, status, counts and tags', () => {
+    const before = item({ name: 'Toaster', warrantyEndDate: new Date(2025, 4, 1), tags: ['Old'] });
+    expect(names(applyCatalogQuery([before], 'expired', NOW, 'toast', 'byWarrantyEnd'))).toEqual(['Toaster']);
+    expect([...tagStatistics([before]).keys()]).toEqual(['old']);
+    const after = testItem({ ...before, name: 'Kettle', warrantyEndDate: new Date(2026, 0, 1), tags: ['New'] });
+    expect(applyCatalogQuery([after], 'expired', NOW, '', 'byWarrantyEnd')).toEqual([]);
+    expect(applyCatalogQuery([after], 'all', NOW, 'toast', 'byWarrantyEnd')).toEqual([]);
+    expect(names(applyCatalogQuery([after], 'active', NOW, 'kett', 'byWarrantyEnd'))).toEqual(['Kettle']);
+    expect(catalogCounts([after], NOW)).toMatchObject({ itemsActive: 1, itemsExpired: 0 });
+    expect([...tagStatistics([after]).keys()]).toEqual(['new']);
+    // The old object, still held by a list not yet replaced, keeps its own values.
+    expect(names(applyCatalogQuery([before, after], 'all', NOW, 'toast', 'byWarrantyEnd'))).toEqual(['Toaster']);
+  });
+
   it('leaves the input list as it was', () => {
     const input = [galaxy, noted, tagged];
     const copy = [...input];

@@ -5,10 +5,9 @@
  *
  * The list may hold tens of thousands of items and a search pass runs after
  * every debounced keystroke, so per-item work that does not depend on the
- * query (the lower-cased search text, the end day) is computed once per item
- * object and kept in weak caches: items are immutable values, and a fresh
- * list from the database brings fresh objects, so a cache entry can never go
- * stale.
+ * query (the lower-cased search text, the end day, the tag keys) is computed
+ * once per item object: items are immutable values, and a changed item comes
+ * from the database as a new object, so a kept value can never go stale.
  */
 import { categoryById } from '../../domain/category-presets';
 import type { Item } from '../../domain/models/item';
@@ -37,16 +36,46 @@ function dayNumberOf(d: Date): number {
 }
 
 const NO_END = Number.NaN;
-const endDayCache = new WeakMap<Item, number>();
+
+/** What the passes work out once per item object. */
+interface ItemMemo {
+  readonly item: Item;
+  readonly end: number;
+  haystack: string | undefined;
+  tagKeys: readonly string[] | undefined;
+}
+
+/**
+ * The values by item id, each good only for the very object it was made
+ * for: an edited item arrives as a new object and takes its entry over. A
+ * plain map rather than weak maps keyed by the items, because a full garbage
+ * collection works through every entry of every weak map while the page
+ * waits, and with 100,000 items three of them made that pause noticeably
+ * longer. Entries of items gone from every list go all at once, when the map
+ * outgrows twice the longest list a pass has seen.
+ */
+const memos = new Map<string, ItemMemo>();
+const MEMO_SLACK = 10_000;
+let memoRoom = MEMO_SLACK;
+
+/** Lets the memo hold a list of `count` items, and as many again from other lists and past edits. */
+function roomFor(count: number): void {
+  if (2 * count + MEMO_SLACK > memoRoom) memoRoom = 2 * count + MEMO_SLACK;
+}
+
+function memoOf(item: Item): ItemMemo {
+  let memo = memos.get(item.id);
+  if (memo === undefined || memo.item !== item) {
+    if (memo === undefined && memos.size >= memoRoom) memos.clear();
+    const end = item.warrantyEndDate;
+    memo = { item, end: end === null || Number.isNaN(end.getTime()) ? NO_END : dayNumberOf(end), haystack: undefined, tagKeys: undefined };
+    memos.set(item.id, memo);
+  }
+  return memo;
+}
 
 function endDay(item: Item): number {
-  let v = endDayCache.get(item);
-  if (v === undefined) {
-    const end = item.warrantyEndDate;
-    v = end === null || Number.isNaN(end.getTime()) ? NO_END : dayNumberOf(end);
-    endDayCache.set(item, v);
-  }
-  return v;
+  return memoOf(item).end;
 }
 
 function statusFor(item: Item, today: number): WarrantyStatus {
@@ -86,17 +115,13 @@ export function searchFields(item: Item): string[] {
 
 // A separator no typed query can contain, so a match never spans two fields.
 const FIELD_SEPARATOR = '\u0000';
-const haystackCache = new WeakMap<Item, string>();
 
 function haystack(item: Item): string {
-  let h = haystackCache.get(item);
-  if (h === undefined) {
-    h = searchFields(item)
-      .map((t) => t.toLowerCase())
-      .join(FIELD_SEPARATOR);
-    haystackCache.set(item, h);
-  }
-  return h;
+  const memo = memoOf(item);
+  memo.haystack ??= searchFields(item)
+    .map((t) => t.toLowerCase())
+    .join(FIELD_SEPARATOR);
+  return memo.haystack;
 }
 
 /**
@@ -106,10 +131,10 @@ function haystack(item: Item): string {
  * pays for lower-casing every item.
  */
 export function warmSearchTexts(items: readonly Item[], from: number, hasTime: () => boolean): number {
+  roomFor(items.length);
   let i = from;
   while (i < items.length) {
     haystack(items[i]);
-    endDay(items[i]);
     i++;
     if ((i & 255) === 0 && !hasTime()) break;
   }
@@ -201,6 +226,7 @@ export function applyCatalogQuery(
   sort: CatalogSort,
   options: CatalogQueryOptions = {},
 ): Item[] {
+  roomFor(items.length);
   const keep = catalogMatcher(filter, now, query, options);
   const out: Item[] = [];
   for (const item of items) if (keep(item)) out.push(item);
@@ -221,6 +247,7 @@ export async function applyCatalogQuerySliced(
   slices: WorkSlices,
   stale: () => boolean,
 ): Promise<Item[] | null> {
+  roomFor(items.length);
   const keep = catalogMatcher(filter, now, query, options);
   const out: Item[] = [];
   for (let i = 0; i < items.length; i++) {
@@ -295,6 +322,7 @@ export interface CatalogCounts {
 
 /** Over every active item, pending deletes included. */
 export function catalogCounts(items: readonly Item[], now: Date): CatalogCounts {
+  roomFor(items.length);
   const today = dayNumberOf(now);
   let itemsActive = 0;
   let itemsExpiring = 0;
@@ -362,22 +390,18 @@ export interface TagStat {
 /** Lower-cased tag → (first form, items carrying it), in the order the keys were first met. */
 export type TagStatistics = ReadonlyMap<string, TagStat>;
 
-const tagKeysCache = new WeakMap<readonly string[], readonly string[]>();
-
-function tagKeys(tags: readonly string[]): readonly string[] {
-  let keys = tagKeysCache.get(tags);
-  if (keys === undefined) {
-    keys = tags.map((tag) => tag.toLowerCase());
-    tagKeysCache.set(tags, keys);
-  }
-  return keys;
+function tagKeys(item: Item): readonly string[] {
+  const memo = memoOf(item);
+  memo.tagKeys ??= item.tags.map((tag) => tag.toLowerCase());
+  return memo.tagKeys;
 }
 
 export function tagStatistics(items: readonly Item[]): TagStatistics {
+  roomFor(items.length);
   const stats = new Map<string, { form: string; count: number }>();
   for (const item of items) {
     if (item.tags.length === 0) continue;
-    const keys = tagKeys(item.tags);
+    const keys = tagKeys(item);
     for (let t = 0; t < keys.length; t++) {
       const tag = item.tags[t];
       const key = keys[t];
@@ -399,6 +423,7 @@ export async function catalogFiguresSliced(
   slices: WorkSlices,
   stale: () => boolean,
 ): Promise<{ counts: CatalogCounts; stats: TagStatistics } | null> {
+  roomFor(items.length);
   const parts: Item[][] = [];
   const step = 4096;
   let counts: CatalogCounts = { itemsTotal: 0, itemsActive: 0, itemsExpiring: 0, itemsExpired: 0 };
