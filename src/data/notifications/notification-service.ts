@@ -28,11 +28,17 @@ export const MAINTENANCE_PAYLOAD_PREFIX = 'maint:';
 /** Reminders handed to the scheduler together, in plan order. */
 export const SCHEDULE_BATCH_SIZE = 10;
 /**
- * Reminders handed over between two yields to the event loop: a plan of
- * hundreds of thousands would otherwise be handed over in one task and hold
- * the page still while it lasts.
+ * Reminders handed over between two yields to the event loop at most: a plan
+ * of hundreds of thousands would otherwise be handed over in one task and
+ * hold the page still while it lasts.
  */
 export const SCHEDULE_YIELD_EVERY = 2_000;
+/**
+ * Time a stretch of the hand-over may take before it yields all the same:
+ * a garbage collection that falls into a stretch lengthens it, and together
+ * they must stay short enough for a scroll going on meanwhile.
+ */
+const SCHEDULE_STRETCH_MS = 6;
 
 /** Items planned between two turns of the event loop, once there are enough of them to hold a frame. */
 const PLAN_SLICE = 1_000;
@@ -260,7 +266,8 @@ export class NotificationService {
  */
 class HandOver {
   private _batch: unknown[] = [];
-  private _count = 0;
+  private _sinceYield = 0;
+  private _stretchStart = now();
 
   constructor(
     private readonly _scheduler: LocalNotificationScheduler,
@@ -288,9 +295,17 @@ class HandOver {
     const batch = this._batch;
     this._batch = [];
     await Promise.allSettled(batch);
-    this._count += batch.length;
-    if (this._count % SCHEDULE_YIELD_EVERY === 0) await nextTask();
+    this._sinceYield += batch.length;
+    if (this._sinceYield >= SCHEDULE_YIELD_EVERY || now() - this._stretchStart > SCHEDULE_STRETCH_MS) {
+      await nextTask();
+      this._sinceYield = 0;
+      this._stretchStart = now();
+    }
   }
+}
+
+function now(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
 }
 
 function nextTask(): Promise<void> {

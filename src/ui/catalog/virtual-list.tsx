@@ -12,6 +12,10 @@
  * summed again from that row on, without asking every row for its key, so
  * scrolling through 100,000 rows costs the same as through a hundred. Rows
  * are placed with a transform, which moves them without a layout shift.
+ *
+ * A jump to rows none of which are mounted (a fling, a drag of the scroll
+ * bar) mounts the rows on screen first and the margin around them in a task
+ * of its own, so no single task has to build a screenful and the margin.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 
@@ -70,16 +74,21 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   layoutRef.current = layout;
   const offsets = layout.offsets;
 
-  const computeBand = useCallback((): [number, number] => {
+  /** The band of the list on screen, and with the margin (`overscan`). */
+  const measureBand = useCallback((): { near: [number, number]; wide: [number, number] } => {
     const el = scroller.current;
     const list = host.current;
-    if (!el || !list) return [0, 0];
+    if (!el || !list) return { near: [0, 0], wide: [0, 0] };
     const top = el.getBoundingClientRect().top - list.getBoundingClientRect().top;
     const height = el.clientHeight || window.innerHeight;
-    return [Math.max(0, top - overscan), top + height + overscan];
+    return { near: [Math.max(0, top), top + height], wide: [Math.max(0, top - overscan), top + height + overscan] };
   }, [scroller, overscan]);
+  const computeBand = useCallback((): [number, number] => measureBand().wide, [measureBand]);
 
-  const range = visibleRange(offsets, band.current[0], band.current[1]);
+  // The rows on screen alone, while the margin of a jump waits for its own task.
+  const nearOnly = useRef<[number, number] | null>(null);
+  const wide = visibleRange(offsets, band.current[0], band.current[1]);
+  const range = nearOnly.current ?? wide;
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
@@ -93,15 +102,32 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     const el = scroller.current;
     if (!el) return;
     let frame = 0;
+    let margin: ReturnType<typeof setTimeout> | null = null;
     const onScroll = () => {
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        const next = computeBand();
+        const { near, wide: next } = measureBand();
         band.current = next;
-        const [s, e] = visibleRange(layoutRef.current.offsets, next[0], next[1]);
+        const offsets = layoutRef.current.offsets;
+        const [s, e] = visibleRange(offsets, next[0], next[1]);
         const [cs, ce] = rangeRef.current;
-        if (s !== cs || e !== ce) repaint();
+        if (s === cs && e === ce) return;
+        const jump = cs === ce || e <= cs || s >= ce;
+        const onScreen = visibleRange(offsets, near[0], near[1]);
+        if (jump && onScreen[1] - onScreen[0] < e - s) {
+          nearOnly.current = onScreen;
+          if (margin === null) {
+            margin = setTimeout(() => {
+              margin = null;
+              nearOnly.current = null;
+              repaint();
+            }, 0);
+          }
+        } else {
+          nearOnly.current = null;
+        }
+        repaint();
       });
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -116,6 +142,8 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     }
     return () => {
       cancelAnimationFrame(frame);
+      if (margin !== null) clearTimeout(margin);
+      nearOnly.current = null;
       el.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
