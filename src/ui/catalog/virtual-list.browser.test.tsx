@@ -1,0 +1,62 @@
+import { useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VirtualList } from './virtual-list';
+
+const ROW = 50;
+const COUNT = 2_000;
+
+let root: Root | null = null;
+let host: HTMLDivElement | null = null;
+afterEach(() => {
+  root?.unmount();
+  host?.remove();
+  root = null;
+  host = null;
+});
+
+function List() {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scroller} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+      <VirtualList
+        scroller={scroller}
+        count={COUNT}
+        keyOf={(i) => `row-${i}`}
+        render={(i) => <div style={{ height: ROW }}>{`Row ${i}`}</div>}
+        estimate={ROW}
+        overscan={200}
+      />
+    </div>
+  );
+}
+
+function mounted(): number[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-row-index]')].map((el) => Number(el.dataset.rowIndex)).sort((a, b) => a - b);
+}
+
+const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+
+describe('VirtualList', () => {
+  it('after a jump shows every row on screen, then mounts the margin around them and nothing else', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(<List />);
+    await vi.waitFor(() => expect(mounted()[0]).toBe(0));
+    // 400 px on screen and 200 px of margin below.
+    await vi.waitFor(() => expect(mounted()).toEqual(Array.from({ length: 12 }, (_, i) => i)));
+
+    const scroller = document.querySelector<HTMLElement>('[data-testid=scroller]')!;
+    for (const top of [50_000, 20_000, 99_600 - 400]) {
+      scroller.scrollTop = top;
+      const first = top / ROW;
+      const onScreen = Array.from({ length: 8 }, (_, i) => first + i);
+      await vi.waitFor(() => expect(mounted()).toEqual(expect.arrayContaining(onScreen)));
+      const withMargin = Array.from({ length: 16 }, (_, i) => first - 4 + i).filter((i) => i < COUNT);
+      await vi.waitFor(() => expect(mounted()).toEqual(withMargin));
+      await frame();
+      expect(mounted()).toEqual(withMargin);
+    }
+  });
+});
