@@ -138,6 +138,12 @@ async function measure(count: number): Promise<Figures> {
     if (count > 0) await seedCall(s.page, server.url, 'bulk', count);
     const pass = count > 0 ? await seedCall(s.page, server.url, 'queryBench', 'bosch') : undefined;
     const watchAllMs = count > 0 ? await seedCall(s.page, server.url, 'timeWatchAll') : undefined;
+    // The app starts in a page of its own, as a user's does: in the seed
+    // page's process the lists read above would still lie in the heap,
+    // uncollected, and swell both the heap figure and a collection's pause.
+    const seeded = s.page;
+    s.page = await s.context.newPage();
+    await seeded.close();
     await s.page.goto(`${server.url}/`);
     const m = await marks(s.page);
     if (count > 0) await s.page.getByTestId('item_card').first().waitFor({ timeout: 120_000 });
