@@ -147,7 +147,7 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
       el.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
-  }, [scroller, computeBand]);
+  }, [scroller, computeBand, measureBand]);
 
   // One observer for every mounted row; heights land once per frame.
   const pending = useRef(false);
