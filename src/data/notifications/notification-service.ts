@@ -262,7 +262,8 @@ export class NotificationService {
 /**
  * Hands reminders to the scheduler in plan order, `SCHEDULE_BATCH_SIZE` at a
  * time, each batch finished before the next starts, with a turn of the event
- * loop every `SCHEDULE_YIELD_EVERY`.
+ * loop every `SCHEDULE_YIELD_EVERY` or once a stretch has run
+ * `SCHEDULE_STRETCH_MS`, whichever comes first.
  */
 class HandOver {
   private _batch: unknown[] = [];
