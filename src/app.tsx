@@ -5,11 +5,11 @@
  */
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useEffect, useSyncExternalStore } from 'react';
+import { StrictMode, startTransition, useEffect, useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppQuickActions } from './core/launcher-shortcut';
 import { launcherShortcutsProvider, localeFacilityProvider } from './data/platform-providers';
-import { createRegistry, jobProvider, provider, valueOr, type Override, type Registry } from './data/provider-registry';
+import { createRegistry, jobProvider, provider, valueOr, type Override, type Provider, type Registry } from './data/provider-registry';
 import {
   adsConsentProvider,
   adsDemoIdsWarningProvider,
@@ -32,8 +32,9 @@ import {
   russianLocale,
 } from './l10n';
 import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
-import { RegistryScope, useListen, useRegistry, useWatch } from './ui/registry-hooks';
-import { renderRoute } from './ui/router/app-routes';
+import { RegistryScope, useRegistry, useWatch } from './ui/registry-hooks';
+import { afterFrameWhenIdle } from './ui/boot/when-idle';
+import { loadRouteScreen, preloadRouteScreens, renderRoute } from './ui/router/app-routes';
 import { routerProvider } from './ui/router/router-provider';
 import { NavigatorScope, PageStackView } from './ui/router/page-stack';
 import { SnackHost } from './ui/snack-host';
@@ -71,12 +72,40 @@ function usePlatformDark(enabled: boolean): boolean {
   );
 }
 
+/**
+ * Keeps a one-shot job alive while mounted, started once the first page has
+ * drawn and the main thread is idle: none of these jobs shows anything the
+ * first frames need, and each would lengthen them.
+ */
+function useListenWhenIdle<T>(p: Provider<T>): void {
+  const registry = useRegistry();
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | null = null;
+    void afterFrameWhenIdle().then(() => {
+      if (live) stop = registry.listen(p);
+    });
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, [registry, p]);
+}
+
+/** Every other screen's chunk, fetched once the first page has drawn. */
+function usePreloadedScreens(): void {
+  useEffect(() => {
+    void preloadRouteScreens(() => afterFrameWhenIdle());
+  }, []);
+}
+
 export function App() {
-  useListen(notificationInitProvider);
-  useListen(_quickActionsInitProvider);
-  useListen(startupAdProvider);
-  useListen(adsConsentProvider);
-  useListen(adsDemoIdsWarningProvider);
+  useListenWhenIdle(notificationInitProvider);
+  useListenWhenIdle(_quickActionsInitProvider);
+  useListenWhenIdle(startupAdProvider);
+  useListenWhenIdle(adsConsentProvider);
+  useListenWhenIdle(adsDemoIdsWarningProvider);
+  usePreloadedScreens();
 
   const registry = useRegistry();
   const mode = valueOr(useWatch(themeModeProvider), 'system');
@@ -122,8 +151,13 @@ export function App() {
   );
 }
 
-/** The last step of start-up: the registry with its overrides around `App`. */
-export function mountApp(root: Root, overrides: readonly Override[]): Registry {
+/**
+ * The last step of start-up: the registry with its overrides around `App`.
+ * The first page's screen is loaded before the boot screen goes, and the
+ * first render runs as a transition: React renders it in slices between
+ * frames while the boot screen stays, instead of one long task.
+ */
+export async function mountApp(root: Root, overrides: readonly Override[]): Promise<Registry> {
   const registry: Registry = createRegistry([
     ...overrides,
     // A tapped reminder opens its page through the app's own router.
@@ -132,12 +166,16 @@ export function mountApp(root: Root, overrides: readonly Override[]): Registry {
   const content = document.getElementById('root');
   if (content) keepCoveredContentInert(content);
   registry.store.set(registryHandleProvider._override, { value: registry });
-  root.render(
-    <StrictMode>
-      <RegistryScope registry={registry}>
-        <App />
-      </RegistryScope>
-    </StrictMode>,
-  );
+  // A first page whose chunk fails still mounts: the page shows the failure and its retry.
+  await loadRouteScreen(registry.read(routerProvider).top).catch(() => undefined);
+  startTransition(() => {
+    root.render(
+      <StrictMode>
+        <RegistryScope registry={registry}>
+          <App />
+        </RegistryScope>
+      </StrictMode>,
+    );
+  });
   return registry;
 }

@@ -60,7 +60,7 @@ async function startUp(root: Root): Promise<void> {
   if (elapsed < MIN_SPLASH_MS) await new Promise((r) => setTimeout(r, MIN_SPLASH_MS - elapsed));
 
   const { mountApp } = await appModule;
-  mountApp(root, overrides);
+  await mountApp(root, overrides);
   registerServiceWorker();
 }
 
