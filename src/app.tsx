@@ -9,16 +9,19 @@ import { StrictMode, startTransition, useEffect, useSyncExternalStore } from 're
 import type { Root } from 'react-dom/client';
 import { AppQuickActions } from './core/launcher-shortcut';
 import { launcherShortcutsProvider, localeFacilityProvider } from './data/platform-providers';
-import { createRegistry, jobProvider, provider, valueOr, type Override, type Provider, type Registry } from './data/provider-registry';
+import { createRegistry, jobProvider, provider, valueOr, type AsyncValue, type Override, type Provider, type Registry } from './data/provider-registry';
 import {
   adsConsentProvider,
   adsDemoIdsWarningProvider,
+  currencyProvider,
   localeProvider,
+  maintenanceTasksProvider,
   nativePrivacyCoverProvider,
   notificationInitProvider,
   notificationRouterProvider,
   pendingQuickActionProvider,
   startupAdProvider,
+  tagsProvider,
   themeModeProvider,
 } from './data/providers';
 import type { NotificationRouter } from './data/notifications/notification-service';
@@ -34,6 +37,7 @@ import {
 import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useRegistry, useWatch } from './ui/registry-hooks';
 import { afterFrameWhenIdle } from './ui/boot/when-idle';
+import { catalogItemsProvider } from './ui/catalog/catalog-providers';
 import { loadRouteScreen, preloadRouteScreens, renderRoute } from './ui/router/app-routes';
 import { routerProvider } from './ui/router/router-provider';
 import { NavigatorScope, PageStackView } from './ui/router/page-stack';
@@ -92,6 +96,46 @@ function useListenWhenIdle<T>(p: Provider<T>): void {
   }, [registry, p]);
 }
 
+/** The longest the boot screen stays for the first page's data once start-up is done. */
+const FIRST_DATA_WAIT_MS = 600;
+
+/** Subscriptions start-up holds until the first page has subscribed itself. */
+const startupHolds: Array<() => void> = [];
+
+/** Starts `p` (held until the first page's own subscriptions are in place); resolves with its first value. */
+function firstValueOf<T>(registry: Registry, p: Provider<AsyncValue<T>>): Promise<void> {
+  return new Promise<void>((resolve) => {
+    startupHolds.push(
+      registry.listen(p, (v) => {
+        if (v.status !== 'loading') resolve();
+      }),
+    );
+    if (registry.peek(p).status !== 'loading') resolve();
+  });
+}
+
+/**
+ * Starts the streams the first page reads and waits (a little) for their first
+ * values. A value that arrives while React renders the first page in slices
+ * makes it throw that render away and do it again in one long task; one that
+ * is there before leaves the render sliced, and the page's first frame shows
+ * its data instead of a loading state.
+ */
+async function settleFirstPageData(registry: Registry, catalogFirst: boolean): Promise<void> {
+  const ready = [firstValueOf(registry, themeModeProvider), firstValueOf(registry, localeProvider)];
+  if (catalogFirst) {
+    ready.push(
+      firstValueOf(registry, catalogItemsProvider),
+      firstValueOf(registry, currencyProvider),
+      firstValueOf(registry, tagsProvider),
+      firstValueOf(registry, maintenanceTasksProvider),
+    );
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([Promise.all(ready), new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_DATA_WAIT_MS)))]);
+  clearTimeout(timer);
+}
+
 /** Every other screen's chunk, fetched once the first page has drawn. */
 function usePreloadedScreens(): void {
   useEffect(() => {
@@ -106,6 +150,10 @@ export function App() {
   useListenWhenIdle(adsConsentProvider);
   useListenWhenIdle(adsDemoIdsWarningProvider);
   usePreloadedScreens();
+  // The page's own subscriptions are in place once its effects ran (a parent's run after its children's).
+  useEffect(() => {
+    for (const release of startupHolds.splice(0)) release();
+  }, []);
 
   const registry = useRegistry();
   const mode = valueOr(useWatch(themeModeProvider), 'system');
@@ -166,8 +214,12 @@ export async function mountApp(root: Root, overrides: readonly Override[]): Prom
   const content = document.getElementById('root');
   if (content) keepCoveredContentInert(content);
   registry.store.set(registryHandleProvider._override, { value: registry });
-  // A first page whose chunk fails still mounts: the page shows the failure and its retry.
-  await loadRouteScreen(registry.read(routerProvider).top).catch(() => undefined);
+  const first = registry.read(routerProvider).top;
+  await Promise.all([
+    // A first page whose chunk fails still mounts: the page shows the failure and its retry.
+    loadRouteScreen(first).catch(() => undefined),
+    settleFirstPageData(registry, first.match?.name === 'catalog'),
+  ]);
   startTransition(() => {
     root.render(
       <StrictMode>

@@ -19,8 +19,49 @@ import { PlatformNativePrivacyCover } from './platform/privacy-cover/browser';
 /** The boot screen stays at least this long from t0. */
 export const MIN_SPLASH_MS = 1200;
 
+/** The longest the application's chunks wait for the boot screen's icon. */
+const ICON_WAIT_MS = 1000;
+
 function firstFrameDrawn(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
+/**
+ * Resolves once the boot screen's icon is on screen (or failed to load, or
+ * `ICON_WAIT_MS` passed). The icon is the first screen's largest picture; the
+ * application's chunks are fetched after it, so they never share the network
+ * with it on a slow connection. The browser's own paint report says when it
+ * is shown; without one, two frames after it has loaded stand in.
+ */
+function bootIconShown(): Promise<void> {
+  const icon = document.querySelector<HTMLImageElement>('img[data-testid="splash_icon"]');
+  if (!icon) return Promise.resolve();
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | null = null;
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      observer?.disconnect();
+      icon.removeEventListener('load', loaded);
+      icon.removeEventListener('error', finish);
+      resolve();
+    };
+    const loaded = () => requestAnimationFrame(() => requestAnimationFrame(finish));
+    const timer = setTimeout(finish, ICON_WAIT_MS);
+    icon.addEventListener('error', finish);
+    if (typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+      observer = new PerformanceObserver((list) => {
+        if (list.getEntries().some((e) => (e as LargestContentfulPaint).element === icon)) finish();
+      });
+      observer.observe({ type: 'largest-contentful-paint', buffered: true });
+    } else if (icon.complete) {
+      loaded();
+    } else {
+      icon.addEventListener('load', loaded);
+    }
+  });
 }
 
 async function startUp(root: Root): Promise<void> {
@@ -41,6 +82,7 @@ async function startUp(root: Root): Promise<void> {
   // Nothing heavy is fetched or parsed before the boot screen's first frame.
   await firstFrameDrawn();
   void StartupMetrics.instance.mark('T_vantor_splash_frame').catch(() => undefined);
+  await bootIconShown();
 
   // Ask the browser not to evict the archive; a refusal changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
