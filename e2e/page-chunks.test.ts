@@ -54,6 +54,8 @@ describe('screens loaded on demand', () => {
     await page.getByTestId('catalog_settings').click();
     const failed = page.locator('[data-top="true"] [data-testid="page_load_failed"]');
     await failed.waitFor();
+    // It stays a failure: the loading state the page showed first never comes back over it.
+    await page.waitForTimeout(800);
     expect(await failed.getByRole('alert').textContent()).toBe('Something went wrong. Try again.');
     // The page under it is still there, and back leads to it.
     await back(page);

@@ -74,9 +74,11 @@ export function LazyPage<P extends object>({ chunk, props }: { chunk: PageChunk<
     const slow = setTimeout(() => live && setState('slow'), SPINNER_DELAY_MS);
     chunk.load().then(
       (component) => {
+        clearTimeout(slow);
         if (live) setLoaded(() => component);
       },
       (error: unknown) => {
+        clearTimeout(slow);
         reportViewError(error);
         if (live) setState('failed');
       },
@@ -97,10 +99,14 @@ function PageLoadState({ state, onRetry }: { state: LoadState; onRetry: () => vo
   const page = useMaybePage();
   const nav = useMaybeNavigator();
   if (state === 'loading') return <div data-testid="page_loading" style={{ minHeight: '100%' }} />;
+  // A first page has nothing under it to go back to (and the onboarding must not be skipped).
+  const below = nav !== null && page !== null && nav.pages.length > 1 && nav.pages[0].key !== page.entry.key;
   return (
     <div data-testid={state === 'failed' ? 'page_load_failed' : 'page_loading'} style={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: '8px 16px' }}>
-        <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="header_back" />
+      <div style={{ padding: '8px 16px', minHeight: 60, boxSizing: 'border-box' }}>
+        {below ? (
+          <TopIconButton tooltip={tr(l10n, 'Back', 'Назад')} icon={<ArrowBackRounded />} onTap={() => popOrGoHome(nav, page)} testId="header_back" />
+        ) : null}
       </div>
       <div style={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 16, padding: 24 }}>
         {state === 'slow' ? (
