@@ -105,6 +105,23 @@ function AppIcon({ s }: { s: ColorScheme }) {
   );
 }
 
+/**
+ * Invisible text in every weight the application uses, in both its scripts:
+ * the browser finds and prepares those faces while the boot screen waits,
+ * not in the first page's first layout.
+ */
+function FontWarmUp() {
+  return (
+    <div aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, visibility: 'hidden', whiteSpace: 'nowrap', pointerEvents: 'none' }}>
+      {[400, 500, 600, 700, 800, 900].map((weight) => (
+        <span key={weight} style={{ fontWeight: weight }}>
+          Aa Бб 09
+        </span>
+      ))}
+    </div>
+  );
+}
+
 const KEYFRAMES = '@keyframes ostrelle-boot-indeterminate{0%{left:-40%;width:40%}60%{left:60%;width:45%}100%{left:100%;width:40%}}';
 
 export interface SplashScreenProps {
@@ -152,6 +169,7 @@ export function SplashScreen({ progress, themeMode, russian, onRetry }: SplashSc
       }}
     >
       <style>{KEYFRAMES}</style>
+      <FontWarmUp />
       <div style={{ width: '100%', maxWidth: 420, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppIcon s={s} />
         <FittedTitle text="Ostrelle" color={s.onSurface} />
