@@ -150,10 +150,6 @@ export function App() {
   useListenWhenIdle(adsConsentProvider);
   useListenWhenIdle(adsDemoIdsWarningProvider);
   usePreloadedScreens();
-  // The page's own subscriptions are in place once its effects ran (a parent's run after its children's).
-  useEffect(() => {
-    for (const release of startupHolds.splice(0)) release();
-  }, []);
 
   const registry = useRegistry();
   const mode = valueOr(useWatch(themeModeProvider), 'system');
@@ -177,6 +173,13 @@ export function App() {
     document.title = 'Ostrelle';
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B0B1A' : '#F8F8FF');
   }, [dark, locale.languageCode]);
+
+  // Last of this view's effects: the page's subscriptions and this view's own
+  // are in place by now (a parent's effects run after its children's), so
+  // letting go of start-up's never stops a stream that is still read.
+  useEffect(() => {
+    for (const release of startupHolds.splice(0)) release();
+  }, []);
 
   const brightness = dark ? 'dark' : 'light';
   return (

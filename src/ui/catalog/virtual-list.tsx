@@ -60,7 +60,10 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   const host = useRef<HTMLDivElement>(null);
   const measured = useRef(new Map<string, number>());
   const [, bump] = useReducer((n: number) => n + 1, 0);
-  const band = useRef<[number, number]>([0, 0]);
+  // Before the first measurement, a screen's height from the list's top: at
+  // least every row a list at rest shows, so the first render already has
+  // them (in the same pass as its page, not in a second one right after).
+  const band = useRef<[number, number]>([0, (typeof window === 'undefined' ? 0 : window.innerHeight) + overscan]);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
 
   // Heights and offsets for the current rows, built once per list; measurements patch them in place.
@@ -94,8 +97,12 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the band
   useLayoutEffect(() => {
-    band.current = computeBand();
-    repaint();
+    const next = computeBand();
+    band.current = next;
+    // Rows beyond the band only cost a render; missing ones would show a gap.
+    const [s, e] = visibleRange(layoutRef.current.offsets, next[0], next[1]);
+    const [cs, ce] = rangeRef.current;
+    if (s < cs || e > ce) repaint();
   }, [computeBand, count]);
 
   useEffect(() => {
