@@ -108,9 +108,18 @@ function AppIcon({ s }: { s: ColorScheme }) {
 /**
  * Invisible text in every weight the application uses, in both its scripts:
  * the browser finds and prepares those faces while the boot screen waits,
- * not in the first page's first layout.
+ * not in the first page's first layout. Put in after the boot screen's own
+ * first frame, which it must not slow down.
  */
 function FontWarmUp() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setShown(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  if (!shown) return null;
   return (
     <div aria-hidden="true" style={{ position: 'absolute', top: 0, left: 0, visibility: 'hidden', whiteSpace: 'nowrap', pointerEvents: 'none' }}>
       {[400, 500, 600, 700, 800, 900].map((weight) => (
