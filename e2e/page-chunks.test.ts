@@ -31,8 +31,11 @@ describe('screens loaded on demand', () => {
   appTest('are all fetched once the catalog has drawn: settings, detail and maintenance open offline', async ({ app, page }) => {
     await openCatalog(page);
     // Nothing but the catalog's own chunks is needed for its first frame; the rest follows at idle.
+    // The maintenance detail is fetched last; once it and what it needs are in, every screen is.
+    await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /maintenance-detail-screen-/.test(e.name)), null, {
+      timeout: 30_000,
+    });
     await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(500);
     await app.context.setOffline(true);
 
     await page.getByTestId('catalog_settings').click();

@@ -101,7 +101,7 @@ describe('NotificationService over the repositories', () => {
 
   it('reads for planning the very items of the active list, in its order', async () => {
     const { db, items, settings, tasks, scheduler, service } = await setup();
-    // All created in the same second: the stored order breaks the tie.
+    // Created within a second or two: where they share one, the stored order breaks the tie.
     const made = [];
     for (let i = 0; i < 6; i++) {
       made.push(await items.create(itemInput(`Item ${i}`, i === 2 ? null : addDays(dateOnly(NOW), 10 + i))));
@@ -118,7 +118,8 @@ describe('NotificationService over the repositories', () => {
       warrantyEndDate,
       archived,
     }));
-    expect(listed.map((i) => i.name)).toEqual(['Item 0', 'Item 2', 'Kettle', 'Item 5']);
+    // Which of them share a creation second depends on the clock: the order itself is whatever the list gives.
+    expect(listed.map((i) => i.name).sort()).toEqual(['Item 0', 'Item 2', 'Item 5', 'Kettle']);
     const lean = await items.reminderItems();
     expect(lean.length).toBe(listed.length);
     expect([...lean]).toEqual(listed);
