@@ -16,6 +16,21 @@ describe('row blocks', () => {
     expect(Object.getPrototypeOf(rows[0])).toBeNull();
   });
 
+  it('cut text cells of any length and script at their own ends', async () => {
+    const connection = WasmConnection.inMemory();
+    await connection.open();
+    const texts = ['', 'a', 'ж', '😀', 'x'.repeat(64), 'x'.repeat(65), 'ключ'.repeat(20), `${'😀'.repeat(17)}ж`, `${'y'.repeat(63)}😀`];
+    const { rows } = await connection.execute(`SELECT ${texts.map((_, i) => `? AS c${i}, ${i} AS n${i}`).join(', ')}`, texts);
+    expect(rows).toEqual([
+      Object.fromEntries(
+        texts.flatMap((text, i) => [
+          [`c${i}`, text],
+          [`n${i}`, i],
+        ]),
+      ),
+    ]);
+  });
+
   it('read back row after row, text cells cut at their own ends', () => {
     const writer = new RowBlockWriter(['x', 'y']);
     writer.addRow(['ab', null]);

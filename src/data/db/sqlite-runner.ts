@@ -94,6 +94,10 @@ export class SqliteRunner {
           width = names.length;
           writer = new RowBlockWriter(names);
         }
+        // The WASM memory can grow while a row is read (a cell converted to
+        // text is allocated), which detaches the view taken before: a view of
+        // a detached buffer has no bytes, so a cell beyond it means a new one.
+        let heap = wasm.heap8u();
         for (let c = 0; c < width; c++) {
           switch (raw.sqlite3_column_type(pointer, c)) {
             case SQLITE_INTEGER: {
@@ -109,7 +113,8 @@ export class SqliteRunner {
             case SQLITE_TEXT: {
               const at = raw.sqlite3_column_text(pointer, c);
               const count = raw.sqlite3_column_bytes(pointer, c);
-              writer.addTextBytes(wasm.heap8u(), at, count);
+              if (at + count > heap.length) heap = wasm.heap8u();
+              writer.addTextBytes(heap, at, count);
               break;
             }
             case SQLITE_NULL:
