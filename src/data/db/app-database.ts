@@ -9,7 +9,7 @@ import type { Stream } from '../stream';
 import { Kysely, sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { SqlValue } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
-import { SqlConnectionDialect, batchStatement, rawStatement, selectBlock, withUpdates, type CompiledWithUpdates } from './sql-connection-dialect';
+import { SqlConnectionDialect, batchStatement, rawStatement, selectBlock, selectBlocks, withUpdates, type CompiledWithUpdates } from './sql-connection-dialect';
 import { WasmConnection } from './wasm-connection';
 import { WorkerConnection } from './worker-connection';
 import { migrate, SCHEMA_VERSION } from './migrations';
@@ -318,32 +318,35 @@ export class AppDatabase {
     } else {
       query = orderedBy(applyWhere(query, where), options.orderBy);
     }
-    const block = await selectBlock(this.kysely, query.compile());
-    const keyAt = block.columns.indexOf(descriptor.primaryKey);
-    const sortAt = [...(options.orderBy ?? []).map(([column]) => block.columns.indexOf(column)), block.columns.indexOf(ROWID)];
-    const width = sortAt.length;
-    const matchAt = block.columns.indexOf(MATCH);
     const out: KeyedRows<R> & { elsewhere: string[] } = { keys: [], rows: [], sort: [], elsewhere: [] };
-    const cursor = descriptor.cursor(block);
-    const one = () => build(cursor);
-    // A whole list of 100,000 rows takes far longer than a frame to become values.
+    // A whole list of 100,000 rows takes far longer than a frame to become
+    // values; its blocks become values while the worker still reads the next.
     const slicer = new WorkSlicer();
-    for (let n = 1; cursor.next(); n++) {
-      if ((n & 1023) === 0 && slicer.due()) await slicer.giveWay();
-      const cells = cursor.cells;
-      const key = String(cells[keyAt]);
-      if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
-        out.elsewhere.push(key);
-        continue;
-      }
-      const row = descriptor.readable(one);
-      if (row === null) continue;
-      out.keys.push(key);
-      out.rows.push(row);
-      // SQLite puts NULL before every number.
-      for (let s = 0; s < width; s++) {
-        const value = cells[sortAt[s]];
-        out.sort.push(value === null ? -Infinity : Number(value));
+    let n = 0;
+    for await (const block of selectBlocks(this.kysely, query.compile())) {
+      const keyAt = block.columns.indexOf(descriptor.primaryKey);
+      const sortAt = [...(options.orderBy ?? []).map(([column]) => block.columns.indexOf(column)), block.columns.indexOf(ROWID)];
+      const width = sortAt.length;
+      const matchAt = block.columns.indexOf(MATCH);
+      const cursor = descriptor.cursor(block);
+      const one = () => build(cursor);
+      while (cursor.next()) {
+        if ((++n & 1023) === 0 && slicer.due()) await slicer.giveWay();
+        const cells = cursor.cells;
+        const key = String(cells[keyAt]);
+        if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
+          out.elsewhere.push(key);
+          continue;
+        }
+        const row = descriptor.readable(one);
+        if (row === null) continue;
+        out.keys.push(key);
+        out.rows.push(row);
+        // SQLite puts NULL before every number.
+        for (let s = 0; s < width; s++) {
+          const value = cells[sortAt[s]];
+          out.sort.push(value === null ? -Infinity : Number(value));
+        }
       }
     }
     return out;
