@@ -1,9 +1,12 @@
-// The item repository's first list of 100,000 active items on the app's
-// database worker over OPFS, step by step: the bare select through the
-// worker (query, block built in the worker, transfer), reading every cell of
-// the block, the block as row records, row records as items, and the whole
-// first delivery of `watchAll`. The bare select, measured in the same run,
-// is the baseline. Prints figures; asserts nothing.
+// The item repository's list of 100,000 active items on the app's database
+// worker over OPFS, step by step: the bare select through the worker (query,
+// block built in the worker, transfer) and, for its parts, the same select
+// in process and only its stepping; reading every cell of a block; what row
+// records and items made of them cost (the way lists were built before they
+// were built from the blocks); the whole first delivery of `watchAll`, whose
+// blocks become items while the worker reads the next; and a delivery after
+// a one-row update. The bare select, measured in the same run, is the
+// baseline. Prints figures; asserts nothing.
 import { it } from 'vitest';
 import { AppDatabase } from '../src/data/db/app-database';
 import { RowBlockReader } from '../src/data/db/row-block';
@@ -18,9 +21,10 @@ import { newId } from '../src/core/ids';
 import { tagsToDb } from '../src/domain/tags';
 import { firstValue } from '../src/data/stream';
 import type { ItemRow } from '../src/data/db/rows';
+import type { Item } from '../src/domain/models/item';
 
 const COUNT = 100_000;
-const RUNS = 5;
+const RUNS = 7;
 const quiet = { structuredInfo() {}, failure() {} };
 
 /** The rows the catalog benchmark seeds: the same spread of nulls, tags and texts. */
@@ -108,8 +112,25 @@ it('lists 100,000 items', async () => {
   const items = await timed(() => rows.map(itemFromRow));
   const list = await timed(() => firstValue(repo.watchAll()));
 
+  // One row changed: the list re-delivered, patched.
+  let wake: (() => void) | undefined;
+  let latest: Item[] = [];
+  const subscription = repo.watchAll().listen((items) => {
+    latest = items;
+    wake?.();
+  });
+  const next = () => new Promise<void>((resolve) => (wake = resolve));
+  await next();
+  const changed = latest[500].id;
+  const patch = await timed(async () => {
+    const delivered = next();
+    await db.update('items', { notes: `note ${performance.now()}` }, { id: changed });
+    await delivered;
+  });
+  subscription.cancel();
+
   const line = (label: string, t: { first: number; median: number }, ratio = true) =>
-    `  ${label.padEnd(58)} ${t.first.toFixed(0).padStart(5)} ms first, ${t.median.toFixed(0).padStart(5)} ms median${ratio ? ` (×${(t.median / bare.median).toFixed(2)} the bare select)` : ''}`;
+    `  ${label.padEnd(66)} ${t.first.toFixed(0).padStart(5)} ms first, ${t.median.toFixed(0).padStart(5)} ms median${ratio ? ` (×${(t.median / bare.median).toFixed(2)} the bare select)` : ''}`;
   console.log(
     [
       `[item list] ${block.rowCount.toLocaleString('en-US')} active items, database worker over OPFS, ${RUNS} runs`,
@@ -120,6 +141,7 @@ it('lists 100,000 items', async () => {
       line('for comparison: block → row records', records),
       line('for comparison: row records → items', items),
       line('ItemRepository.watchAll, first delivery', list),
+      line('ItemRepository.watchAll, one row updated to the next delivery', patch),
     ].join('\n'),
   );
 }, 600_000);
