@@ -26,6 +26,13 @@ export interface RowBlock {
   readonly others: readonly SqlValue[];
 }
 
+/**
+ * Rows per block of a result sent in blocks: the first one leaves soon
+ * enough for the UI thread to work on it while the rest are read, and the
+ * messages stay few (25 for 100,000 rows).
+ */
+export const BLOCK_ROWS = 4096;
+
 export const EMPTY_BLOCK: RowBlock = Object.freeze({
   columns: Object.freeze([]) as readonly string[],
   rowCount: 0,

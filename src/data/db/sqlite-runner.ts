@@ -5,7 +5,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
-import { EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
+import { BLOCK_ROWS, EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -28,13 +28,6 @@ import { BatchFailure } from './db-errors';
  * over, so the last ones are kept prepared.
  */
 const CACHED_STATEMENTS = 64;
-
-/**
- * Rows per block of a result sent in blocks: the first one leaves soon
- * enough for the UI thread to work on it while the rest are read, and the
- * messages stay few (25 for 100,000 rows).
- */
-export const BLOCK_ROWS = 4096;
 
 export class SqliteRunner {
   /** Most recently used last; a text that is not one single statement maps to null. */
@@ -123,9 +116,9 @@ export class SqliteRunner {
           rows = 0;
         }
         rows++;
-        // The WASM memory can grow while a row is read (a cell converted to
-        // text is allocated), which detaches the view taken before: a view of
-        // a detached buffer has no bytes, so a cell beyond it means a new one.
+        // Should the WASM memory grow while a row is read, the view taken
+        // before is detached and has no bytes left: a cell beyond its end
+        // means a fresh view.
         let heap = wasm.heap8u();
         for (let c = 0; c < width; c++) {
           switch (columnType(pointer, c)) {

@@ -6,8 +6,7 @@
 import type { BatchStatement, DbRequest, DbResponse, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
 import { BatchFailure, DatabaseInUseError, DatabaseWorkerError, reviveDbError } from './db-errors';
-import { blockRows, type RowBlock } from './row-block';
-import { BLOCK_ROWS } from './sqlite-runner';
+import { BLOCK_ROWS, blockRows, type RowBlock } from './row-block';
 
 /** Held for the life of the page by the tab that owns the database. */
 export const DATABASE_OWNER_LOCK = 'velkor-database-owner';
