@@ -32,6 +32,7 @@ interface Figures {
   updateTaskMs?: number;
   pass?: { rows: number; kept: number; coldMs: number; warmMs: number; bareMs: number };
   watchAllMs?: number[];
+  bareListMs?: number[];
 }
 
 async function marks(page: Page): Promise<{ data: number; routeFrame: number }> {
@@ -138,6 +139,7 @@ async function measure(count: number): Promise<Figures> {
     if (count > 0) await seedCall(s.page, server.url, 'bulk', count);
     const pass = count > 0 ? await seedCall(s.page, server.url, 'queryBench', 'bosch') : undefined;
     const watchAllMs = count > 0 ? await seedCall(s.page, server.url, 'timeWatchAll') : undefined;
+    const bareListMs = count > 0 ? await seedCall(s.page, server.url, 'timeBareList') : undefined;
     // The app starts in a page of its own, as a user's does: in the seed
     // page's process the lists read above would still lie in the heap,
     // uncollected, and swell both the heap figure and a collection's pause.
@@ -177,6 +179,7 @@ async function measure(count: number): Promise<Figures> {
       updateTaskMs,
       pass,
       watchAllMs,
+      bareListMs,
     };
   } finally {
     await s.close();
@@ -197,7 +200,7 @@ it('catalog at 10,000 and 100,000 items', async () => {
         `[catalog] ${n.toLocaleString('en-US')} items:`,
         `  navigation→T_catalog_data ${f1(r.navToData)} ms (empty ${f1(empty.navToData)} ms, ×${f1(r.navToData / empty.navToData)})`,
         `  T_first_route_frame→T_catalog_data ${f1(r.routeFrameToData)} ms (target at 10,000: ≤150 ms; empty ${f1(empty.routeFrameToData)} ms)`,
-        `  for comparison, the item repository's first list alone (same rows, seed page): ${r.watchAllMs?.map(f1).join(' ms, then ')} ms`,
+        `  for comparison, the item repository's first list alone (same rows, seed page): ${r.watchAllMs?.map(f1).join(' ms, then ')} ms${n === 100_000 ? ` (target ≤875 ms, a quarter of the 3.5 s it took when rows came as objects; ${f1(((r.watchAllMs?.[1] ?? 0) / 3500) * 100)} %)` : ''}; bare select of the same rows through the worker ${r.bareListMs?.map(f1).join(' ms, then ')} ms (×${f1((r.watchAllMs?.[1] ?? 0) / (r.bareListMs?.[1] || 1))})`,
         `  search-and-filter pass over ${r.pass?.rows} rows ("bosch", active, by warranty end → ${r.pass?.kept}): cold ${f1(r.pass?.coldMs)} ms, warm ${f1(r.pass?.warmMs)} ms; bare Array filter by name ${f1(r.pass?.bareMs)} ms (warm ×${f1((r.pass?.warmMs ?? 0) / (r.pass?.bareMs || 1))})`,
         `  in the app, debounce end→new list on screen ${f1(r.searchInAppMs)} ms`,
         `  longest main-thread task (target ≤50 ms): searching ${f1(r.searchTaskMs)} ms, filtering ${f1(r.filterTaskMs)} ms, after archiving one item ${f1(r.updateTaskMs)} ms`,

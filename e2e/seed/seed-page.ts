@@ -431,6 +431,22 @@ const seed = {
     return out;
   },
 
+  /**
+   * Milliseconds to the same rows in the same order asked of the database
+   * worker plainly, as one block with nothing made of it, twice: the bare
+   * baseline of `timeWatchAll`.
+   */
+  async timeBareList(): Promise<number[]> {
+    const { db } = await get();
+    const out: number[] = [];
+    for (let i = 0; i < 2; i++) {
+      const t = performance.now();
+      await db.connection.executeBlock('SELECT *, rowid AS "__rowid" FROM "items" WHERE "archived" = 0 ORDER BY "created_at" DESC, rowid ASC');
+      out.push(performance.now() - t);
+    }
+    return out;
+  },
+
   /** Writes a stored cover path as it stands (a missing file, a path that climbs out). */
   async setPhotoPath(id: string, path: string): Promise<void> {
     const { db } = await get();

@@ -4,6 +4,9 @@ import { DocumentsCompanion, ItemsCompanion, MaintenanceHistoryCompanion, Mainte
 import type { ItemRow } from './rows';
 import { InvalidDataError } from './db-errors';
 import { record, settle } from './testing/watch-recorder';
+import { WasmConnection } from './wasm-connection';
+import type { SqlConnection } from './sql-connection';
+import { firstValue } from '../stream';
 
 let db: AppDatabase;
 beforeEach(() => {
@@ -102,6 +105,53 @@ describe('live queries', () => {
     await cascade;
     const [{ items, docs }] = await seen;
     expect([items, docs]).toEqual([0, 0]);
+  });
+});
+
+describe('a keyed watch over a result of many blocks', () => {
+  /** The in-process connection, its blocks handed on later as the worker's messages are. */
+  function delivering(inner: SqlConnection, faults: { failAfter: number }): SqlConnection {
+    return {
+      open: () => inner.open(),
+      execute: (text, params) => inner.execute(text, params),
+      executeMany: (text, rows) => inner.executeMany(text, rows),
+      executeBatch: (statements) => inner.executeBatch(statements),
+      async executeBlock(text, params, onBlock) {
+        const early: Parameters<NonNullable<typeof onBlock>>[0][] = [];
+        const result = await inner.executeBlock(text, params, onBlock && ((block) => early.push(block)));
+        for (const [i, block] of early.entries()) {
+          await new Promise((resolve) => setTimeout(resolve, 1));
+          if (i >= faults.failAfter) throw new Error('worker gone');
+          onBlock!(block);
+        }
+        return result;
+      },
+    };
+  }
+
+  it('lists what a fresh read does, patched after a change, and reports a failure partway', async () => {
+    const faults = { failAfter: Infinity };
+    db = AppDatabase.overConnection(delivering(WasmConnection.inMemory(), faults));
+    await db.customStatement(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 10000)
+       INSERT INTO items (id, name, tags, archived, created_at) SELECT 'i' || i, 'Item ' || i, CASE WHEN i % 3 = 0 THEN '["x"]' END, i % 7 = 0, 1000 + i / 3 FROM n`,
+      [],
+      [{ table: 'items', kind: 'insert' }],
+    );
+    const fresh = () => db.select('items', { where: { archived: 0 }, orderBy: [['created_at', 'desc']] });
+    const items = record(db.itemDao.watchAll());
+    await settle(db);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(items.values).toHaveLength(1);
+    expect(items.values[0]).toEqual(await fresh());
+    await db.update('items', { createdAt: new Date(5_000_000) }, { id: 'i20' });
+    await settle(db);
+    expect(items.values.at(-1)![0].id).toBe('i20');
+    expect(items.values.at(-1)).toEqual(await fresh());
+
+    faults.failAfter = 1;
+    await expect(firstValue(db.itemDao.watchAll())).rejects.toThrow('worker gone');
+    items.cancel();
   });
 });
 

@@ -9,14 +9,13 @@ import type { Stream } from '../stream';
 import { Kysely, sql, type CompiledQuery, type Transaction } from 'kysely';
 import type { SqlValue } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
-import { SqlConnectionDialect, batchStatement, rawStatement, selectBlock, withUpdates, type CompiledWithUpdates } from './sql-connection-dialect';
+import { SqlConnectionDialect, batchStatement, rawStatement, selectBlock, selectBlocks, withUpdates, type CompiledWithUpdates } from './sql-connection-dialect';
 import { WasmConnection } from './wasm-connection';
 import { WorkerConnection } from './worker-connection';
 import { migrate, SCHEMA_VERSION } from './migrations';
-import { makeTables, type DbSchema, type TableName, type Tables } from './tables';
+import { makeTables, type DbSchema, type RowCursor, type TableDescriptor, type TableName, type Tables } from './tables';
 import { TableUpdateBus, type TableUpdate, type UpdateKind } from './table-update-bus';
 import { keyedLiveQuery, liveQuery, type KeyedRows } from './live-query';
-import { RowBlockReader } from './row-block';
 import { WorkSlicer } from '../../core/yield-to-main';
 import type {
   Document,
@@ -262,20 +261,42 @@ export class AppDatabase {
   /**
    * A watch of one table's rows. Ordered by number columns, it patches its
    * last list after changes by key instead of reading every row again.
+   * With `build` each row becomes what it makes of the row read through a
+   * cursor, once per row read: a patched list keeps the very values it had
+   * for every row it did not read again.
    */
-  watchSelect<T extends TableName>(table: T, options: SelectOptions<T> = {}): Stream<RowTypes[T][]> {
+  watchSelect<T extends TableName>(table: T, options?: SelectOptions<T>): Stream<RowTypes[T][]>;
+  watchSelect<T extends TableName, R>(table: T, options: SelectOptions<T>, build: (row: RowCursor<RowTypes[T]>) => R): Stream<R[]>;
+  watchSelect<T extends TableName, R>(table: T, options: SelectOptions<T> = {}, build?: (row: RowCursor<RowTypes[T]>) => R): Stream<R[]> {
+    const make = build ?? ((row: RowCursor<RowTypes[T]>) => row.record() as unknown as R);
     const descriptor = this.shared.tables[table];
     const order = options.orderBy ?? [];
     const numeric = order.length > 0 && options.limit === undefined && order.every(([column]) => isNumberColumn(descriptor, column));
-    if (!numeric) return this.watch([table], (db) => db.select(table, options));
+    if (!numeric) return this.watch([table], (db) => db.selectBuilt(table, options, make));
     const root = this.shared.root!;
-    return keyedLiveQuery<RowTypes[T]>(this.shared.bus, {
+    return keyedLiveQuery<R>(this.shared.bus, {
       table,
       // The stored order (the row id) breaks ties last, as in `select`.
       directions: [...order.map(([, direction]) => (direction === 'asc' ? 1 : -1)), 1],
-      all: () => root.keyedSelect(table, options, null),
-      byKeys: (keys) => root.keyedSelect(table, options, keys),
+      all: () => root.keyedSelect(table, options, null, make),
+      byKeys: (keys) => root.keyedSelect(table, options, keys, make),
     });
+  }
+
+  /** `select`, each row made into a value by `build`. */
+  private async selectBuilt<T extends TableName, R>(table: T, options: SelectOptions<T>, build: (row: RowCursor<RowTypes[T]>) => R): Promise<R[]> {
+    let query = applyWhere((this.kysely as AnyKysely).selectFrom(table).selectAll() as AnyBuilder, options.where ?? {});
+    query = orderedBy(query, options.orderBy);
+    if (options.limit !== undefined) query = query.limit(options.limit);
+    const descriptor = this.shared.tables[table] as unknown as TableDescriptor<RowTypes[T], object>;
+    const cursor = descriptor.cursor(await selectBlock(this.kysely, query.compile()));
+    const out: R[] = [];
+    const one = () => build(cursor);
+    while (cursor.next()) {
+      const value = descriptor.readable(one);
+      if (value !== null) out.push(value);
+    }
+    return out;
   }
 
   /**
@@ -283,12 +304,13 @@ export class AppDatabase {
    * `options` selects, or, for `keys`, those rows whatever they hold, split
    * into the ones `options.where` selects and the rest.
    */
-  private async keyedSelect<T extends TableName>(
+  private async keyedSelect<T extends TableName, R>(
     table: T,
     options: SelectOptions<T>,
     keys: readonly string[] | null,
-  ): Promise<KeyedRows<RowTypes[T]> & { elsewhere: string[] }> {
-    const descriptor = this.shared.tables[table];
+    build: (row: RowCursor<RowTypes[T]>) => R,
+  ): Promise<KeyedRows<R> & { elsewhere: string[] }> {
+    const descriptor = this.shared.tables[table] as unknown as TableDescriptor<RowTypes[T], object>;
     const where = (options.where ?? {}) as Record<string, SqlValue | readonly SqlValue[] | undefined>;
     let query = (this.kysely as AnyKysely).selectFrom(table).selectAll().select(sql`rowid`.as(ROWID));
     if (keys) {
@@ -296,29 +318,36 @@ export class AppDatabase {
     } else {
       query = orderedBy(applyWhere(query, where), options.orderBy);
     }
-    const block = await selectBlock(this.kysely, query.compile());
-    const indexes = descriptor.cellIndexes(block.columns);
-    const keyAt = block.columns.indexOf(descriptor.primaryKey);
-    const sortAt = [...(options.orderBy ?? []).map(([column]) => block.columns.indexOf(column)), block.columns.indexOf(ROWID)];
-    const matchAt = block.columns.indexOf(MATCH);
-    const out: KeyedRows<RowTypes[T]> & { elsewhere: string[] } = { keys: [], rows: [], sort: [], elsewhere: [] };
-    const reader = new RowBlockReader(block);
-    // A whole list of 100,000 rows takes far longer than a frame to become row records.
+    const out: KeyedRows<R> & { elsewhere: string[] } = { keys: [], rows: [], sort: [], elsewhere: [] };
+    // A whole list of 100,000 rows takes far longer than a frame to become
+    // values; its blocks become values while the worker still reads the next.
     const slicer = new WorkSlicer();
-    for (let n = 1; reader.next(); n++) {
-      if ((n & 1023) === 0 && slicer.due()) await slicer.giveWay();
-      const cells = reader.cells;
-      const key = String(cells[keyAt]);
-      if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
-        out.elsewhere.push(key);
-        continue;
+    let n = 0;
+    for await (const block of selectBlocks(this.kysely, query.compile())) {
+      const keyAt = block.columns.indexOf(descriptor.primaryKey);
+      const sortAt = [...(options.orderBy ?? []).map(([column]) => block.columns.indexOf(column)), block.columns.indexOf(ROWID)];
+      const width = sortAt.length;
+      const matchAt = block.columns.indexOf(MATCH);
+      const cursor = descriptor.cursor(block);
+      const one = () => build(cursor);
+      while (cursor.next()) {
+        if ((++n & 1023) === 0 && slicer.due()) await slicer.giveWay();
+        const cells = cursor.cells;
+        const key = String(cells[keyAt]);
+        if (matchAt >= 0 && Number(cells[matchAt]) !== 1) {
+          out.elsewhere.push(key);
+          continue;
+        }
+        const row = descriptor.readable(one);
+        if (row === null) continue;
+        out.keys.push(key);
+        out.rows.push(row);
+        // SQLite puts NULL before every number.
+        for (let s = 0; s < width; s++) {
+          const value = cells[sortAt[s]];
+          out.sort.push(value === null ? -Infinity : Number(value));
+        }
       }
-      const row = descriptor.readableCells(cells, indexes);
-      if (row === null) continue;
-      out.keys.push(key);
-      out.rows.push(row as RowTypes[T]);
-      // SQLite puts NULL before every number.
-      for (const at of sortAt) out.sort.push(cells[at] === null ? -Infinity : Number(cells[at]));
     }
     return out;
   }

@@ -36,8 +36,12 @@ export interface StepResult {
 export type DbRequest =
   /** Opens (creating when missing) the database file in the worker's pool. */
   | { id: number; type: 'open'; file: string }
-  /** One statement (or a script without parameters). */
-  | { id: number; type: 'exec'; sql: string; params: SqlValue[] }
+  /**
+   * One statement (or a script without parameters). With `blockRows` its
+   * rows come in blocks of that many, each sent as a `rows` answer as soon
+   * as it is full, the rest in the result.
+   */
+  | { id: number; type: 'exec'; sql: string; params: SqlValue[]; blockRows?: number }
   /** One statement prepared once and run for every row of parameters, in one transaction. */
   | { id: number; type: 'execMany'; sql: string; rows: SqlValue[][] }
   /**
@@ -48,6 +52,8 @@ export type DbRequest =
 
 export type DbResponse =
   | { type: 'ready' }
+  /** A full block of an `exec` with `blockRows`; its result follows the last one. */
+  | { id: number; type: 'rows'; block: RowBlock }
   | { id: number; type: 'result'; result: WireResult }
   | { id: number; type: 'batchResult'; results: StepResult[] }
   /** `completed`: for a batch, the statements that ran before the failing one. */

@@ -8,7 +8,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { DbRequest, DbResponse, StepResult, WireResult } from './db-protocol';
 import { SqliteRunner } from './sqlite-runner';
 import { BatchFailure, serializeDbError } from './db-errors';
-import { blockTransfer, EMPTY_BLOCK } from './row-block';
+import { blockTransfer, EMPTY_BLOCK, type RowBlock } from './row-block';
 import { CONNECTION_PRAGMAS } from './connection-pragmas';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -45,8 +45,12 @@ async function handle(request: DbRequest): Promise<WireResult | StepResult[]> {
   switch (request.type) {
     case 'open':
       return open(request.file);
-    case 'exec':
-      return opened().exec(request.sql, request.params);
+    case 'exec': {
+      const { id, blockRows } = request;
+      if (blockRows === undefined) return opened().exec(request.sql, request.params);
+      const send = (block: RowBlock) => self.postMessage({ id, type: 'rows', block } satisfies DbResponse, blockTransfer(block));
+      return opened().exec(request.sql, request.params, send, blockRows);
+    }
     case 'execMany':
       return { block: EMPTY_BLOCK, ...opened().execMany(request.sql, request.rows) };
     case 'batch':

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { WasmConnection } from './wasm-connection';
+import { loadSqlite3, WasmConnection } from './wasm-connection';
+import { SqliteRunner } from './sqlite-runner';
+import type { RowBlock } from './row-block';
 import { blockRows, RowBlockReader, RowBlockWriter } from './row-block';
 import { AppDatabase } from './app-database';
 import { ItemsCompanion } from './rows';
@@ -16,6 +18,21 @@ describe('row blocks', () => {
     expect(Object.getPrototypeOf(rows[0])).toBeNull();
   });
 
+  it('cut text cells of any length and script at their own ends', async () => {
+    const connection = WasmConnection.inMemory();
+    await connection.open();
+    const texts = ['', 'a', 'ж', '😀', 'x'.repeat(64), 'x'.repeat(65), 'ключ'.repeat(20), `${'😀'.repeat(17)}ж`, `${'y'.repeat(63)}😀`];
+    const { rows } = await connection.execute(`SELECT ${texts.map((_, i) => `? AS c${i}, ${i} AS n${i}`).join(', ')}`, texts);
+    expect(rows).toEqual([
+      Object.fromEntries(
+        texts.flatMap((text, i) => [
+          [`c${i}`, text],
+          [`n${i}`, i],
+        ]),
+      ),
+    ]);
+  });
+
   it('read back row after row, text cells cut at their own ends', () => {
     const writer = new RowBlockWriter(['x', 'y']);
     writer.addRow(['ab', null]);
@@ -29,6 +46,39 @@ describe('row blocks', () => {
     ]);
     const reader = new RowBlockReader(new RowBlockWriter(['x']).finish());
     expect(reader.next()).toBe(false);
+  });
+});
+
+describe('results in blocks', () => {
+  it('hand every full block on in order and keep the rest for the result, up to a failure', async () => {
+    const sqlite3 = await loadSqlite3();
+    const runner = new SqliteRunner(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+    const series = (to: number) => `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${to}) SELECT i, 'r' || i AS t FROM n`;
+    for (const [rows, size, sizes] of [
+      [10, 3, [3, 3, 3, 1]],
+      [9, 3, [3, 3, 3]],
+      [2, 3, [2]],
+      [0, 3, [0]],
+    ] as const) {
+      const blocks: RowBlock[] = [];
+      const { block } = runner.exec(
+        series(rows).replace('SELECT 1 UNION', rows === 0 ? 'SELECT 1 WHERE 0 UNION' : 'SELECT 1 UNION'),
+        [],
+        (b) => blocks.push(b),
+        size,
+      );
+      blocks.push(block);
+      expect(blocks.map((b) => b.rowCount)).toEqual(sizes);
+      const all = blocks.flatMap(blockRows);
+      expect(all).toEqual(Array.from({ length: rows }, (_, k) => ({ i: k + 1, t: `r${k + 1}` })));
+    }
+    // abs() of the smallest integer overflows on the fifth row.
+    const sent: RowBlock[] = [];
+    expect(() => runner.exec(`${series(6)} WHERE abs(CASE WHEN i = 5 THEN -9223372036854775807 - 1 ELSE i END) > 0`, [], (b) => sent.push(b), 2)).toThrow(
+      /overflow/,
+    );
+    // A block leaves when the row after it is read: the fourth row's block never does.
+    expect(sent.map((b) => b.rowCount)).toEqual([2]);
   });
 });
 

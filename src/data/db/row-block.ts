@@ -26,6 +26,13 @@ export interface RowBlock {
   readonly others: readonly SqlValue[];
 }
 
+/**
+ * Rows per block of a result sent in blocks: the first one leaves soon
+ * enough for the UI thread to work on it while the rest are read, and the
+ * messages stay few (25 for 100,000 rows).
+ */
+export const BLOCK_ROWS = 4096;
+
 export const EMPTY_BLOCK: RowBlock = Object.freeze({
   columns: Object.freeze([]) as readonly string[],
   rowCount: 0,
@@ -45,18 +52,17 @@ export function blockTransfer(block: RowBlock): ArrayBuffer[] {
 class Growable<T extends Uint8Array | Float64Array | Uint32Array> {
   length = 0;
   constructor(
-    private array: T,
+    /** The storage; `reserve` may replace it. */
+    public array: T,
     private readonly make: (size: number) => T,
   ) {}
   push(value: number): void {
     if (this.length === this.array.length) this.grow(this.length + 1);
     this.array[this.length++] = value;
   }
-  /** Appends `count` elements of `source` from `from`. */
-  append(source: T, from: number, count: number): void {
+  /** Makes room for `count` more elements. */
+  reserve(count: number): void {
     if (this.length + count > this.array.length) this.grow(this.length + count);
-    this.array.set(source.subarray(from, from + count), this.length);
-    this.length += count;
   }
   /** The used part, sharing the buffer. */
   view(): T {
@@ -89,6 +95,12 @@ export class RowBlockWriter {
   private readonly utf8 = new Growable(new Uint8Array(1024), (n) => new Uint8Array(n));
   /** Where each text cell's bytes end. */
   private readonly byteEnds = new Growable(new Uint32Array(128), (n) => new Uint32Array(n));
+  /**
+   * Where each text cell ends in UTF-16 units, counted while its bytes are
+   * copied; right only when all the bytes are valid UTF-8.
+   */
+  private readonly unitEnds = new Growable(new Uint32Array(128), (n) => new Uint32Array(n));
+  private units = 0;
   private readonly others: SqlValue[] = [];
   private rows = 0;
 
@@ -116,8 +128,31 @@ export class RowBlockWriter {
   /** A text cell given as `count` UTF-8 bytes of `heap` from `from`. */
   addTextBytes(heap: Uint8Array, from: number, count: number): void {
     this.kinds.push(CELL_TEXT);
-    this.utf8.append(heap as Uint8Array<ArrayBuffer>, from, count);
-    this.byteEnds.push(this.utf8.length);
+    const utf8 = this.utf8;
+    utf8.reserve(count);
+    const target = utf8.array;
+    const start = utf8.length;
+    // Most cells are a few dozen bytes: a plain loop copies those faster than
+    // a view and a set would, and counts the UTF-16 units on the way. Each
+    // lead byte is one unit, or two for a four-byte sequence.
+    let units = 0;
+    if (count > 64) {
+      target.set(heap.subarray(from, from + count), start);
+      for (let b = start, end = start + count; b < end; b++) {
+        const v = target[b];
+        if ((v & 0xc0) !== 0x80) units += v >= 0xf0 ? 2 : 1;
+      }
+    } else {
+      for (let k = 0; k < count; k++) {
+        const v = heap[from + k];
+        target[start + k] = v;
+        if ((v & 0xc0) !== 0x80) units += v >= 0xf0 ? 2 : 1;
+      }
+    }
+    utf8.length = start + count;
+    this.byteEnds.push(utf8.length);
+    this.units += units;
+    this.unitEnds.push(this.units);
   }
 
   addOther(value: SqlValue): void {
@@ -136,7 +171,7 @@ export class RowBlockWriter {
 
   finish(): RowBlock {
     if (this.rows === 0) return { ...EMPTY_BLOCK, columns: [...this.columns] };
-    const { text, textEnds } = decodeCells(this.utf8.view(), this.byteEnds.view());
+    const { text, textEnds } = decodeCells(this.utf8.view(), this.byteEnds.view(), this.unitEnds);
     return {
       columns: [...this.columns],
       rowCount: this.rows,
@@ -150,13 +185,12 @@ export class RowBlockWriter {
 }
 
 /** All text cells as one string, with each cell's end counted in UTF-16 units. */
-function decodeCells(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; textEnds: Uint32Array } {
-  const textEnds = new Uint32Array(byteEnds.length);
-  let text: string;
+function decodeCells(bytes: Uint8Array, byteEnds: Uint32Array, unitEnds: Growable<Uint32Array>): { text: string; textEnds: Uint32Array } {
   try {
-    text = strict.decode(bytes);
+    return { text: strict.decode(bytes), textEnds: unitEnds.done() };
   } catch {
     // Bytes that are not UTF-8 are replaced cell by cell, as a decode of each cell would.
+    const textEnds = new Uint32Array(byteEnds.length);
     const parts: string[] = [];
     let start = 0;
     let units = 0;
@@ -169,18 +203,6 @@ function decodeCells(bytes: Uint8Array, byteEnds: Uint32Array): { text: string; 
     }
     return { text: parts.join(''), textEnds };
   }
-  // Valid UTF-8: each lead byte is one UTF-16 unit, or two for a four-byte sequence.
-  let units = 0;
-  let b = 0;
-  for (let k = 0; k < byteEnds.length; k++) {
-    const end = byteEnds[k];
-    for (; b < end; b++) {
-      const v = bytes[b];
-      if ((v & 0xc0) !== 0x80) units += v >= 0xf0 ? 2 : 1;
-    }
-    textEnds[k] = units;
-  }
-  return { text, textEnds };
 }
 
 /**

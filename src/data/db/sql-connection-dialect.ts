@@ -40,10 +40,13 @@ export const TABLE_UPDATES = Symbol('tableUpdates');
 const AS_BLOCK = Symbol('asBlock');
 /** Statements sent to the connection together, under one compiled query. */
 const BATCH = Symbol('batch');
+/** Where a select marked `AS_BLOCK` hands each full block before the last one. */
+const ON_BLOCK = Symbol('onBlock');
 
 export type CompiledWithUpdates = CompiledQuery & {
   [TABLE_UPDATES]?: readonly TableUpdate[];
   [AS_BLOCK]?: true;
+  [ON_BLOCK]?: (block: RowBlock) => void;
   [BATCH]?: readonly CompiledWithUpdates[];
 };
 
@@ -61,6 +64,59 @@ export function withUpdates(compiled: CompiledQuery, updates: readonly TableUpda
 export async function selectBlock(kysely: Kysely<unknown> | { executeQuery: Kysely<unknown>['executeQuery'] }, compiled: CompiledQuery): Promise<RowBlock> {
   const result = await kysely.executeQuery({ ...compiled, [AS_BLOCK]: true } as CompiledWithUpdates);
   return result.rows[0] as RowBlock;
+}
+
+/**
+ * Runs a compiled select whose rows come back in blocks, each one yielded
+ * as soon as it has arrived: the caller works on the first rows while the
+ * database still reads the rest. A failure is thrown after the blocks that
+ * came before it.
+ */
+export async function* selectBlocks(
+  kysely: Kysely<unknown> | { executeQuery: Kysely<unknown>['executeQuery'] },
+  compiled: CompiledQuery,
+): AsyncGenerator<RowBlock> {
+  const arrived: RowBlock[] = [];
+  let finished = false;
+  let failed = false;
+  let failure: unknown;
+  let wake: (() => void) | undefined;
+  const poke = () => wake?.();
+  const marked: CompiledWithUpdates = {
+    ...compiled,
+    [AS_BLOCK]: true,
+    [ON_BLOCK]: (block) => {
+      arrived.push(block);
+      poke();
+    },
+  };
+  kysely.executeQuery(marked).then(
+    (result) => {
+      arrived.push(result.rows[0] as RowBlock);
+      finished = true;
+      poke();
+    },
+    (error: unknown) => {
+      failure = error;
+      failed = true;
+      poke();
+    },
+  );
+  for (let next = 0; ; ) {
+    if (next < arrived.length) {
+      const block = arrived[next];
+      // Let go of a block once it is handed on.
+      arrived[next++] = undefined as unknown as RowBlock;
+      yield block;
+      continue;
+    }
+    if (failed) throw failure;
+    if (finished) return;
+    await new Promise<void>((resolve) => {
+      wake = resolve;
+    });
+    wake = undefined;
+  }
 }
 
 /** Statements run in order, sent in messages of up to `BATCH_SIZE`; each reports its own updates. */
@@ -153,7 +209,7 @@ class ReportingConnection implements DatabaseConnection {
     if (batch) return (await this.executeBatch(batch)) as QueryResult<R>;
     const params = compiled.parameters as SqlValue[];
     const result = marked[AS_BLOCK]
-      ? await this.connection.executeBlock(compiled.sql, params).then((r) => ({ ...r, rows: [r.block] as unknown[] }))
+      ? await this.connection.executeBlock(compiled.sql, params, marked[ON_BLOCK]).then((r) => ({ ...r, rows: [r.block] as unknown[] }))
       : await this.connection.execute(compiled.sql, params);
     const updates = tableUpdates(marked, result.changes);
     if (updates.length === 0 && result.changes > 0) this.reportUnreported();

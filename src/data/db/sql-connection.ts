@@ -1,4 +1,5 @@
 import type { BatchStatement, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
+import type { RowBlock } from './row-block';
 
 /**
  * One SQLite connection, wherever it lives. Callers send one statement at a
@@ -8,8 +9,12 @@ export interface SqlConnection {
   /** Opens the database; called once, before the first statement. */
   open(): Promise<void>;
   execute(sql: string, params?: readonly SqlValue[]): Promise<ExecResult>;
-  /** Like `execute`, with the rows in the compact form they travel in. */
-  executeBlock(sql: string, params?: readonly SqlValue[]): Promise<WireResult>;
+  /**
+   * Like `execute`, with the rows in the compact form they travel in. With
+   * `onBlock` they may come in several blocks: each full one handed to
+   * `onBlock` as soon as it arrives, in order, and the last in the result.
+   */
+  executeBlock(sql: string, params?: readonly SqlValue[], onBlock?: (block: RowBlock) => void): Promise<WireResult>;
   /** One statement run for every row of parameters, in one transaction of its own. */
   executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult>;
   /**

@@ -5,7 +5,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
-import { EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
+import { BLOCK_ROWS, EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -41,13 +41,17 @@ export class SqliteRunner {
     sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
   }
 
-  /** One statement (or a script), its rows as a block. */
-  exec(sql: string, params: readonly SqlValue[] = []): WireResult {
+  /**
+   * One statement (or a script), its rows as a block; with `onBlock`, every
+   * `blockRows` rows of a statement go to `onBlock` as a block of their own
+   * and the result holds the rest.
+   */
+  exec(sql: string, params: readonly SqlValue[] = [], onBlock?: (block: RowBlock) => void, blockRows = BLOCK_ROWS): WireResult {
     const capi = this.sqlite3.capi;
     const pointer = this.db.pointer!;
     const before = this.db.changes(true);
     const statement = this.prepared(sql);
-    const block = statement ? this.runPrepared(statement, params) : this.runScript(sql, params);
+    const block = statement ? this.runPrepared(statement, params, onBlock, blockRows) : this.runScript(sql, params);
     const after = this.db.changes(true);
     // sqlite3_changes keeps the count of the last write, so a select or a
     // pragma would otherwise seem to have changed rows.
@@ -78,38 +82,61 @@ export class SqliteRunner {
    * which at 100,000 rows is several times faster than a read of each value
    * through the object API.
    */
-  private runPrepared(statement: PreparedStatement, params: readonly SqlValue[]): RowBlock {
+  private runPrepared(
+    statement: PreparedStatement,
+    params: readonly SqlValue[],
+    onBlock: ((block: RowBlock) => void) | undefined,
+    blockRows: number,
+  ): RowBlock {
     const raw = this.sqlite3.wasm.exports as RawColumnApi;
+    // Taken once: a look-up on the module's export object (hundreds of
+    // functions) for each of millions of cells costs more than the call.
+    const columnType = raw.sqlite3_column_type;
+    const columnDouble = raw.sqlite3_column_double;
+    const columnText = raw.sqlite3_column_text;
+    const columnBytes = raw.sqlite3_column_bytes;
     const wasm = this.sqlite3.wasm;
     let writer: RowBlockWriter | undefined;
     try {
       if (params.length > 0) statement.bind(params.map(toBindable) as never);
       const pointer = statement.pointer!;
       let width = 0;
+      let names: string[] = [];
+      let rows = 0;
       while (statement.step()) {
         if (!writer) {
           // Read per run: a schema change re-prepares the statement, and a
           // SELECT * then has other columns.
-          const names = statement.getColumnNames([]);
+          names = statement.getColumnNames([]);
           width = names.length;
           writer = new RowBlockWriter(names);
+        } else if (onBlock && rows === blockRows) {
+          onBlock(writer.finish());
+          writer = new RowBlockWriter(names);
+          rows = 0;
         }
+        rows++;
+        // Should the WASM memory grow while a row is read, the view taken
+        // before is detached and has no bytes left: a cell beyond its end
+        // means a fresh view.
+        let heap = wasm.heap8u();
         for (let c = 0; c < width; c++) {
-          switch (raw.sqlite3_column_type(pointer, c)) {
+          switch (columnType(pointer, c)) {
             case SQLITE_INTEGER: {
-              const value = raw.sqlite3_column_double(pointer, c);
+              const value = columnDouble(pointer, c);
               // Beyond 2^53 only the object API gives the exact value (a BigInt).
               if (Number.isSafeInteger(value)) writer.addNumber(value);
               else writer.addValue(statement.get(c) as SqlValue);
               break;
             }
             case SQLITE_FLOAT:
-              writer.addNumber(raw.sqlite3_column_double(pointer, c));
+              writer.addNumber(columnDouble(pointer, c));
               break;
             case SQLITE_TEXT: {
-              const at = raw.sqlite3_column_text(pointer, c);
-              const count = raw.sqlite3_column_bytes(pointer, c);
-              writer.addTextBytes(wasm.heap8u(), at, count);
+              const at = columnText(pointer, c);
+              const count = columnBytes(pointer, c);
+              if (at + count > heap.length) heap = wasm.heap8u();
+              writer.addTextBytes(heap, at, count);
               break;
             }
             case SQLITE_NULL:

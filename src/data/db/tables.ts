@@ -140,6 +140,18 @@ export class TableDescriptor<Row, Companion extends object> {
     return Object.freeze(row) as Row;
   }
 
+  /** The handle `RowCursor.get` reads this field through. */
+  field<K extends keyof Row & string>(name: K): FieldRef<Row[K]> {
+    const at = this.columns.findIndex((column) => column.field === name);
+    if (at < 0) throw new Error(`${this.name} has no field ${name}`);
+    return at as FieldRef<Row[K]>;
+  }
+
+  /** Walks the rows of a block field by field, without making row records. */
+  cursor(block: RowBlock): RowCursor<Row> {
+    return new RowCursor<Row>(this, block);
+  }
+
   /** Every row of a block as a row record. */
   mapBlock(block: RowBlock): Row[] {
     const indexes = this.cellIndexes(block.columns);
@@ -158,8 +170,13 @@ export class TableDescriptor<Row, Companion extends object> {
    * the log, so the rest of the list still reads.
    */
   readableCells(cells: readonly SqlValue[], indexes: readonly number[]): Row | null {
+    return this.readable(() => this.mapCells(cells, indexes));
+  }
+
+  /** What `build` makes of a row, or null for a row `readableCells` leaves out. */
+  readable<R>(build: () => R): R | null {
     try {
-      return this.mapCells(cells, indexes);
+      return build();
     } catch (e) {
       if (!(e instanceof UnsafeIntegerError)) throw e;
       AppLogger.warning(this.name === 'documents' ? 'document.length_failed' : INVALID_EVENT, e);
@@ -217,6 +234,77 @@ export class TableDescriptor<Row, Companion extends object> {
       values[column.name] = value === null ? null : writeValue(column.kind, value);
     }
     return values;
+  }
+}
+
+/** A field of a table's rows, as `TableDescriptor.field` names it; `T` is its value in the row record. */
+export type FieldRef<T> = number & { readonly __field?: T };
+
+/**
+ * The rows of a block one after another, each field read on demand with the
+ * conversions and checks of a row record (`mapCells`): a caller that turns
+ * rows into values of its own reads them straight from the block, and no
+ * row record is made on the way.
+ */
+export class RowCursor<Row> {
+  private readonly reader: RowBlockReader;
+  private readonly indexes: readonly number[];
+  private readonly columns: readonly ColumnDef[];
+
+  constructor(
+    readonly descriptor: TableDescriptor<Row, object>,
+    readonly block: RowBlock,
+  ) {
+    this.reader = new RowBlockReader(block);
+    this.cells = this.reader.cells;
+    this.indexes = descriptor.cellIndexes(block.columns);
+    this.columns = descriptor.columns;
+  }
+
+  /** The cells of the current row, in the block's column order (the same array for every row). */
+  readonly cells: readonly SqlValue[];
+
+  /** Moves to the next row; false after the last. */
+  next(): boolean {
+    return this.reader.next();
+  }
+
+  /** One field of the current row, as its row record holds it; fails as `mapCells` does. */
+  get<T>(field: FieldRef<T>): T {
+    const value = this.cell(field);
+    if (value === null) return null as T;
+    const column = this.columns[field];
+    if (column.kind === 'text' && typeof value === 'string') return value as T;
+    return readValue(column, value) as T;
+  }
+
+  /**
+   * A date-time field of the current row as its Unix seconds, the instant
+   * `get` would give without making a `Date`; fails as `get` does.
+   */
+  seconds(field: FieldRef<Date> | FieldRef<Date | null>): number | null {
+    const value = this.cell(field);
+    if (value === null) return null;
+    const column = this.columns[field];
+    if (column.kind !== 'datetime') throw new Error(`${this.descriptor.name}.${column.name} holds no date-time`);
+    return toSafeNumber(column, value);
+  }
+
+  /** The cell of `field`, null for NULL (refused where the field may not be null) and for a missing column. */
+  private cell(field: number): SqlValue {
+    const at = this.indexes[field];
+    const value = at < 0 ? null : this.cells[at];
+    if (value === null || value === undefined) {
+      const column = this.columns[field];
+      if (!column.nullable) throw new InvalidDataError(`${this.descriptor.name}.${column.name} is NULL`);
+      return null;
+    }
+    return value;
+  }
+
+  /** The current row as a row record. */
+  record(): Row {
+    return this.descriptor.mapCells(this.cells, this.indexes);
   }
 }
 

@@ -8,7 +8,7 @@ import type { BatchStatement, ExecResult, SqlValue, StepResult, WireResult } fro
 import type { SqlConnection } from './sql-connection';
 import { SqliteRunner } from './sqlite-runner';
 import { BatchFailure, SqliteError } from './db-errors';
-import { blockRows } from './row-block';
+import { blockRows, type RowBlock } from './row-block';
 
 let sqlite3Promise: Promise<Sqlite3Static> | undefined;
 
@@ -60,8 +60,8 @@ export class WasmConnection implements SqlConnection {
     return { rows: blockRows(block), changes, lastInsertRowId };
   }
 
-  async executeBlock(sql: string, params: readonly SqlValue[] = []): Promise<WireResult> {
-    return wrap(() => this.opened().exec(sql, params));
+  async executeBlock(sql: string, params: readonly SqlValue[] = [], onBlock?: (block: RowBlock) => void): Promise<WireResult> {
+    return wrap(() => this.opened().exec(sql, params, onBlock));
   }
 
   async executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult> {

@@ -6,14 +6,14 @@
 import type { BatchStatement, DbRequest, DbResponse, ExecResult, SqlValue, StepResult, WireResult } from './db-protocol';
 import type { SqlConnection } from './sql-connection';
 import { BatchFailure, DatabaseInUseError, DatabaseWorkerError, reviveDbError } from './db-errors';
-import { blockRows } from './row-block';
+import { BLOCK_ROWS, blockRows, type RowBlock } from './row-block';
 
 /** Held for the life of the page by the tab that owns the database. */
 export const DATABASE_OWNER_LOCK = 'velkor-database-owner';
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;
 type Answer = WireResult | StepResult[];
-type Pending = { resolve: (result: Answer) => void; reject: (error: Error) => void };
+type Pending = { resolve: (result: Answer) => void; reject: (error: Error) => void; onBlock?: (block: RowBlock) => void };
 
 export class WorkerConnection implements SqlConnection {
   private worker?: Worker;
@@ -39,6 +39,10 @@ export class WorkerConnection implements SqlConnection {
         }
         const waiting = this.pending.get(message.id);
         if (!waiting) return;
+        if (message.type === 'rows') {
+          waiting.onBlock?.(message.block);
+          return;
+        }
         this.pending.delete(message.id);
         if (message.type === 'result') waiting.resolve(message.result);
         else if (message.type === 'batchResult') waiting.resolve(message.results);
@@ -61,8 +65,9 @@ export class WorkerConnection implements SqlConnection {
     return { rows: blockRows(block), changes, lastInsertRowId };
   }
 
-  executeBlock(sql: string, params: readonly SqlValue[] = []): Promise<WireResult> {
-    return this.send({ type: 'exec', sql, params: [...params] }) as Promise<WireResult>;
+  executeBlock(sql: string, params: readonly SqlValue[] = [], onBlock?: (block: RowBlock) => void): Promise<WireResult> {
+    if (!onBlock) return this.send({ type: 'exec', sql, params: [...params] }) as Promise<WireResult>;
+    return this.send({ type: 'exec', sql, params: [...params], blockRows: BLOCK_ROWS }, onBlock) as Promise<WireResult>;
   }
 
   async executeMany(sql: string, rows: readonly SqlValue[][]): Promise<StepResult> {
@@ -74,12 +79,12 @@ export class WorkerConnection implements SqlConnection {
     return this.send({ type: 'batch', statements: statements.map((s) => ({ sql: s.sql, params: [...s.params] })) }) as Promise<StepResult[]>;
   }
 
-  private send(request: DistributiveOmit<DbRequest, 'id'>): Promise<Answer> {
+  private send(request: DistributiveOmit<DbRequest, 'id'>, onBlock?: (block: RowBlock) => void): Promise<Answer> {
     const worker = this.worker;
     if (!worker) return Promise.reject(new DatabaseWorkerError('the database worker is not running'));
     const id = this.nextId++;
     return new Promise<Answer>((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      this.pending.set(id, { resolve, reject, onBlock });
       worker.postMessage({ ...request, id } as DbRequest);
     });
   }

@@ -7,6 +7,7 @@ import { repoHarness, collect } from './__test__/repo-harness';
 import { filesUnder } from '../../core/__test__/test-support';
 import { TagRepository } from './tag-repository';
 import { fixedLocale } from '../../platform/locale/types';
+import { itemFromRow } from '../db/row-conversion';
 
 function input(fields: Partial<ItemInputFields> = {}): ItemInput {
   return new ItemInput({
@@ -99,6 +100,51 @@ describe('ItemRepository create and update', () => {
     expect((await archived.when((l) => l.length === 1)).map((i) => i.id)).toEqual([item.id]);
     await repo.setArchived(item.id, false);
     await archived.when((l) => l.length === 0);
+    active.cancel();
+    archived.cancel();
+  });
+});
+
+describe('ItemRepository lists', () => {
+  it('list what their stored rows make as items, oddities included, and keep the unchanged items through a change', async () => {
+    const { repo, db } = setup();
+    const made = [];
+    for (const [i, fields] of [
+      { tags: ['Кухня', 'gift'], purchaseDate: localDay(2024, 2, 29), warrantyEndDate: localDay(2026, 2, 28), purchasePrice: 12.5 },
+      { brand: 'Bosch', model: 'TWK', serialNumber: 'SN1', storeName: 'Store', notes: 'note' },
+      {},
+      { tags: ['x'] },
+    ].entries()) {
+      made.push(await repo.create(input({ name: `Item ${i}`, ...fields })));
+      await db.customStatement('UPDATE "items" SET "created_at" = "created_at" - 10');
+    }
+    const [a, b, c, d] = made;
+    const odd: [string, unknown[]][] = [
+      // Tags that no build writes: unsorted case repeats, spaces, and text that is no JSON.
+      ['UPDATE items SET tags = \' ["b", " B ", "a", 3] \', brand = 42 WHERE id = ?', [a.id]],
+      ["UPDATE items SET tags = '{oops', currency = 'EUR', recognized_via = 'ocr' WHERE id = ?", [c.id]],
+      // Beyond 2^53: the row is left out of the list.
+      ['UPDATE items SET reminder_offset_days = ? WHERE id = ?', [2n ** 53n + 1n, d.id]],
+    ];
+    for (const [text, params] of odd) await db.customStatement(text, params as never, [{ table: 'items', kind: 'update' }]);
+    const fresh = async (archived: number) => (await db.select('items', { where: { archived }, orderBy: [['created_at', 'desc']] })).map(itemFromRow);
+
+    const active = collect(repo.watchAll());
+    const archived = collect(repo.watchArchived());
+    const first = await active.until(1);
+    expect(first).toEqual(await fresh(0));
+    expect(first.map((item) => item.id)).toEqual([c.id, b.id, a.id]);
+    expect(first[2]).toMatchObject({ brand: '42', tags: ['b', 'a'] });
+    expect(first[0]).toMatchObject({ tags: [], currency: 'EUR', recognizedVia: 'ocr' });
+
+    await repo.update(b.id, input({ name: 'Renamed', tags: ['y'] }));
+    const next = await active.when((list) => list.some((item) => item.name === 'Renamed'));
+    expect(next).toEqual(await fresh(0));
+    expect(next.filter((item) => item.id !== b.id)).toEqual(first.filter((item) => item.id !== b.id));
+    for (const item of next) if (item.id !== b.id) expect(item).toBe(first.find((old) => old.id === item.id));
+
+    await repo.setArchived(a.id, true);
+    expect(await archived.when((list) => list.length === 1)).toEqual(await fresh(1));
     active.cancel();
     archived.cancel();
   });

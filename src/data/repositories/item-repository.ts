@@ -1,11 +1,12 @@
 import { mapStream, type Stream } from '../stream';
 import type { AppDatabase } from '../db/app-database';
-import type { ItemsCompanion, DocumentRow } from '../db/rows';
+import type { ItemsCompanion, DocumentRow, ItemRow } from '../db/rows';
+import type { ItemsTable, RowCursor } from '../db/tables';
 import { documentFromRow, itemFromRow } from '../db/row-conversion';
-import type { Item } from '../../domain/models/item';
 import type { ItemInput } from '../../domain/models/item-input';
 import { Document, DocumentKindX, type DocumentKind } from '../../domain/models/document';
-import { tagsToDb } from '../../domain/tags';
+import { Item, type ItemFields } from '../../domain/models/item';
+import { tagsFromDb, tagsToDb } from '../../domain/tags';
 import { addDays, dateOnly } from '../../core/dates';
 import { mimeOf } from '../../core/file-paths';
 import { newId as defaultNewId } from '../../core/ids';
@@ -108,6 +109,100 @@ export function mapRowsLive<T extends object, R>(stream: Stream<readonly T[]>, f
   };
 }
 
+/**
+ * Builds each listed item straight from its cells, with no row record in
+ * between. The fields go through one scratch object and the date-times
+ * through scratch dates: an item copies both, so nothing of them is kept.
+ */
+function itemReader(table: ItemsTable): (row: RowCursor<ItemRow>) => Item {
+  const f = {
+    id: table.field('id'),
+    name: table.field('name'),
+    category: table.field('category'),
+    brand: table.field('brand'),
+    model: table.field('model'),
+    serialNumber: table.field('serialNumber'),
+    purchaseDate: table.field('purchaseDate'),
+    purchasePrice: table.field('purchasePrice'),
+    currency: table.field('currency'),
+    storeName: table.field('storeName'),
+    warrantyEndDate: table.field('warrantyEndDate'),
+    reminderOffsetDays: table.field('reminderOffsetDays'),
+    photoPath: table.field('photoPath'),
+    recognizedVia: table.field('recognizedVia'),
+    notes: table.field('notes'),
+    tags: table.field('tags'),
+    archived: table.field('archived'),
+    createdAt: table.field('createdAt'),
+    updatedAt: table.field('updatedAt'),
+  };
+  const purchase = new Date(0);
+  const warrantyEnd = new Date(0);
+  const created = new Date(0);
+  const updated = new Date(0);
+  const at = (date: Date, seconds: number | null): Date | null => (seconds === null ? null : (date.setTime(seconds * 1000), date));
+  const fields: { -readonly [K in keyof ItemFields]: ItemFields[K] } = {
+    id: '',
+    name: '',
+    category: null,
+    brand: null,
+    model: null,
+    serialNumber: null,
+    purchaseDate: null,
+    purchasePrice: null,
+    currency: '',
+    storeName: null,
+    warrantyEndDate: null,
+    reminderOffsetDays: null,
+    photoPath: null,
+    recognizedVia: '',
+    notes: null,
+    tags: NO_TAGS,
+    archived: false,
+    createdAt: created,
+    updatedAt: updated,
+  };
+  // Read in column order, so a bad row fails on the same column as its row record would.
+  return (row) => {
+    fields.id = row.get(f.id);
+    fields.name = row.get(f.name);
+    fields.category = row.get(f.category);
+    fields.brand = row.get(f.brand);
+    fields.model = row.get(f.model);
+    fields.serialNumber = row.get(f.serialNumber);
+    fields.purchaseDate = at(purchase, row.seconds(f.purchaseDate));
+    fields.purchasePrice = row.get(f.purchasePrice);
+    fields.currency = row.get(f.currency);
+    fields.storeName = row.get(f.storeName);
+    fields.warrantyEndDate = at(warrantyEnd, row.seconds(f.warrantyEndDate));
+    fields.reminderOffsetDays = row.get(f.reminderOffsetDays);
+    fields.photoPath = row.get(f.photoPath);
+    fields.recognizedVia = row.get(f.recognizedVia);
+    fields.notes = row.get(f.notes);
+    fields.tags = storedTags(row.get(f.tags));
+    fields.archived = row.get(f.archived);
+    fields.createdAt = at(created, row.seconds(f.createdAt))!;
+    fields.updatedAt = at(updated, row.seconds(f.updatedAt))!;
+    return new Item(fields);
+  };
+}
+
+const NO_TAGS: readonly string[] = Object.freeze([]);
+/** Tag lists by their stored text. An item copies the list it is given, so one parsed list serves them all. */
+const parsedTags = new Map<string, readonly string[]>();
+const PARSED_TAGS_MAX = 4096;
+
+function storedTags(text: string | null): readonly string[] {
+  if (text === null) return NO_TAGS;
+  let tags = parsedTags.get(text);
+  if (tags === undefined) {
+    if (parsedTags.size >= PARSED_TAGS_MAX) parsedTags.clear();
+    tags = Object.freeze(tagsFromDb(text));
+    parsedTags.set(text, tags);
+  }
+  return tags;
+}
+
 const SAME_DAY = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 
 /**
@@ -135,11 +230,11 @@ export class ItemRepository {
   }
 
   watchAll(): Stream<Item[]> {
-    return mapRowsLive(this.db.itemDao.watchAll(), itemFromRow);
+    return this.db.itemDao.watchAll(itemReader(this.db.items));
   }
 
   watchArchived(): Stream<Item[]> {
-    return mapRowsLive(this.db.itemDao.watchArchived(), itemFromRow);
+    return this.db.itemDao.watchArchived(itemReader(this.db.items));
   }
 
   async getById(id: string): Promise<Item | null> {

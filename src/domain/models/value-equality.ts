@@ -55,7 +55,8 @@ export function ownOptionalDate(value: Date | null, field: string): Date | null 
 }
 
 export function ownList<T>(list: readonly T[]): readonly T[] {
-  return Object.freeze(list.slice());
+  // A frozen array cannot change behind the value's back: it is kept as it is.
+  return Object.isFrozen(list) ? list : Object.freeze(list.slice());
 }
 
 type Missing<T, K extends readonly (keyof T)[]> = Exclude<keyof T, K[number]>;

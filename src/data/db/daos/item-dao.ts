@@ -2,6 +2,7 @@ import type { Stream } from '../../stream';
 import type { AppDatabase } from '../app-database';
 import type { ItemRow, ItemsCompanion } from '../rows';
 import { InvalidDataError } from '../db-errors';
+import type { RowCursor } from '../tables';
 
 /** The columns an item edit may write; `archived` and `created_at` are never among them. */
 const UPDATABLE_FIELDS = [
@@ -29,13 +30,22 @@ export class ItemDao {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
-  /** The items not archived, newest created first. */
-  watchAll(): Stream<ItemRow[]> {
-    return this.db.watchSelect('items', { where: { archived: 0 }, orderBy: [['created_at', 'desc']] });
+  /** The items not archived, newest created first; with `build`, each row as it makes it (see `AppDatabase.watchSelect`). */
+  watchAll(): Stream<ItemRow[]>;
+  watchAll<R>(build: (row: RowCursor<ItemRow>) => R): Stream<R[]>;
+  watchAll<R>(build?: (row: RowCursor<ItemRow>) => R): Stream<(R | ItemRow)[]> {
+    return this.watchList(0, build);
   }
 
-  watchArchived(): Stream<ItemRow[]> {
-    return this.db.watchSelect('items', { where: { archived: 1 }, orderBy: [['created_at', 'desc']] });
+  watchArchived(): Stream<ItemRow[]>;
+  watchArchived<R>(build: (row: RowCursor<ItemRow>) => R): Stream<R[]>;
+  watchArchived<R>(build?: (row: RowCursor<ItemRow>) => R): Stream<(R | ItemRow)[]> {
+    return this.watchList(1, build);
+  }
+
+  private watchList<R>(archived: number, build?: (row: RowCursor<ItemRow>) => R): Stream<(R | ItemRow)[]> {
+    const options = { where: { archived }, orderBy: [['created_at', 'desc']] } as const;
+    return build ? this.db.watchSelect('items', options, build) : this.db.watchSelect('items', options);
   }
 
   getById(id: string): Promise<ItemRow | null> {
