@@ -199,7 +199,7 @@ it('catalog at 10,000 and 100,000 items', async () => {
       [
         `[catalog] ${n.toLocaleString('en-US')} items:`,
         `  navigation→T_catalog_data ${f1(r.navToData)} ms (empty ${f1(empty.navToData)} ms, ×${f1(r.navToData / empty.navToData)})`,
-        `  T_first_route_frame→T_catalog_data ${f1(r.routeFrameToData)} ms (target at 10,000: ≤150 ms; empty ${f1(empty.routeFrameToData)} ms)`,
+        `  T_first_route_frame→T_catalog_data ${f1(r.routeFrameToData)} ms (target ${n === 100_000 ? '≤800' : '≤150'} ms; empty ${f1(empty.routeFrameToData)} ms)`,
         `  for comparison, the item repository's first list alone (same rows, seed page): ${r.watchAllMs?.map(f1).join(' ms, then ')} ms${n === 100_000 ? ` (target ≤875 ms, a quarter of the 3.5 s it took when rows came as objects; ${f1(((r.watchAllMs?.[1] ?? 0) / 3500) * 100)} %)` : ''}; bare select of the same rows through the worker ${r.bareListMs?.map(f1).join(' ms, then ')} ms (×${f1((r.watchAllMs?.[1] ?? 0) / (r.bareListMs?.[1] || 1))})`,
         `  search-and-filter pass over ${r.pass?.rows} rows ("bosch", active, by warranty end → ${r.pass?.kept}): cold ${f1(r.pass?.coldMs)} ms, warm ${f1(r.pass?.warmMs)} ms; bare Array filter by name ${f1(r.pass?.bareMs)} ms (warm ×${f1((r.pass?.warmMs ?? 0) / (r.pass?.bareMs || 1))})`,
         `  in the app, debounce end→new list on screen ${f1(r.searchInAppMs)} ms`,
