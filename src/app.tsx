@@ -36,6 +36,7 @@ import {
 } from './l10n';
 import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useRegistry, useWatch } from './ui/registry-hooks';
+import { warmUpStyles } from './ui/boot/style-warmup';
 import { afterFrameWhenIdle } from './ui/boot/when-idle';
 import { catalogItemsProvider } from './ui/catalog/catalog-providers';
 import { loadRouteScreen, preloadRouteScreens, renderRoute } from './ui/router/app-routes';
@@ -202,6 +203,13 @@ export function App() {
   );
 }
 
+/** The brightness the first render will take, from the stored mode as `App` reads it. */
+function startingBrightness(registry: Registry): 'light' | 'dark' {
+  const mode = valueOr(registry.peek(themeModeProvider), 'system');
+  const platformDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
+  return mode === 'dark' || (mode === 'system' && platformDark) ? 'dark' : 'light';
+}
+
 /**
  * The last step of start-up: the registry with its overrides around `App`.
  * The first page's screen is loaded before the boot screen goes, and the
@@ -223,6 +231,7 @@ export async function mountApp(root: Root, overrides: readonly Override[]): Prom
     loadRouteScreen(first).catch(() => undefined),
     settleFirstPageData(registry, first.match?.name === 'catalog'),
   ]);
+  await warmUpStyles(AppTheme.forBrightness(startingBrightness(registry)));
   startTransition(() => {
     root.render(
       <StrictMode>
