@@ -41,11 +41,21 @@ describe('VirtualList', () => {
   it('after a jump shows every row on screen, then mounts the margin around them and nothing else', async () => {
     host = document.createElement('div');
     document.body.append(host);
+    const removed: Node[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) removed.push(...r.removedNodes);
+    });
+    watch.observe(host, { childList: true, subtree: true });
     root = createRoot(host);
     root.render(<List />);
     await vi.waitFor(() => expect(mounted()[0]).toBe(0));
-    // 400 px on screen and 200 px of margin below.
-    await vi.waitFor(() => expect(mounted()).toEqual(Array.from({ length: 12 }, (_, i) => i)));
+    // At least 400 px on screen and 200 px of margin below. The first pass
+    // guessed a window's height; what it mounted beyond the band stays until
+    // the list scrolls, so the first frames see no rows taken out again.
+    expect(mounted()).toEqual(expect.arrayContaining(Array.from({ length: 12 }, (_, i) => i)));
+    for (let i = 0; i < 3; i++) await frame();
+    watch.disconnect();
+    expect(removed).toEqual([]);
 
     const scroller = document.querySelector<HTMLElement>('[data-testid=scroller]')!;
     for (const top of [50_000, 20_000, 99_600 - 400]) {

@@ -97,6 +97,8 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the band
   useLayoutEffect(() => {
+    // Not measurable yet (the scroller's ref comes later): the first band stands.
+    if (!scroller.current || !host.current) return;
     const next = computeBand();
     band.current = next;
     // Rows beyond the band only cost a render; missing ones would show a gap.
@@ -142,10 +144,16 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     // A scroller owned by the list's parent gets its ref only after the list's
     // layout effect has run when both mount together: the band seen there was
     // empty, so look again now.
+    // The first band took in rows below the screen too; they stay mounted
+    // until the list scrolls (taking them out now would only cost the first
+    // frames a deletion), and only rows it missed are added.
     const first = computeBand();
-    if (first[0] !== band.current[0] || first[1] !== band.current[1]) {
-      band.current = first;
-      repaint();
+    const widened: [number, number] = [Math.min(first[0], band.current[0]), Math.max(first[1], band.current[1])];
+    if (widened[0] !== band.current[0] || widened[1] !== band.current[1]) {
+      band.current = widened;
+      const [s, e] = visibleRange(layoutRef.current.offsets, widened[0], widened[1]);
+      const [cs, ce] = rangeRef.current;
+      if (s < cs || e > ce) repaint();
     }
     return () => {
       cancelAnimationFrame(frame);
