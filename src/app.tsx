@@ -168,11 +168,18 @@ export function App() {
     void cover.applyTitle(appTitleForLocale(locale));
   }, [registry, dark, locale.languageCode]);
 
+  // Each is written only when it differs: the boot screen has set most of
+  // them already, and a write to the root element, even of the same value,
+  // makes the browser look at the styles of the whole page again.
   useEffect(() => {
-    document.documentElement.lang = locale.languageCode;
-    document.documentElement.style.colorScheme = dark ? 'dark' : 'light';
-    document.title = 'Ostrelle';
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', dark ? '#0B0B1A' : '#F8F8FF');
+    const root = document.documentElement;
+    const scheme = dark ? 'dark' : 'light';
+    if (root.lang !== locale.languageCode) root.lang = locale.languageCode;
+    if (root.style.colorScheme !== scheme) root.style.colorScheme = scheme;
+    if (document.title !== 'Ostrelle') document.title = 'Ostrelle';
+    const themeColor = document.querySelector('meta[name="theme-color"]');
+    const color = dark ? '#0B0B1A' : '#F8F8FF';
+    if (themeColor && themeColor.getAttribute('content') !== color) themeColor.setAttribute('content', color);
   }, [dark, locale.languageCode]);
 
   // Last of this view's effects: the page's subscriptions and this view's own
