@@ -11,7 +11,7 @@ import { seedCall, serveAppWithSeed, type SeededServer } from '../e2e/seed/serve
 let server: SeededServer;
 
 beforeAll(async () => {
-  server = await serveAppWithSeed();
+  server = await serveAppWithSeed({ production: true });
 }, 180_000);
 
 afterAll(async () => {
