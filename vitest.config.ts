@@ -19,7 +19,10 @@ export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
   // Pre-bundled so the first browser run does not reload mid-test when it discovers it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['kysely', '@zip.js/zip.js', '@zip.js/zip.js/worker', '@mui/material/InputBase', '@mui/material/OutlinedInput'] },
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: ['kysely', '@zip.js/zip.js', '@zip.js/zip.js/worker', '@mui/material/InputBase', '@mui/material/OutlinedInput'],
+  },
   test: {
     reporters: ['default'],
     projects: [

@@ -12,6 +12,7 @@ mustRun('npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 
 console.log('\n== lint');
 mustRun('npx', ['biome', 'lint']);
+mustRun('npx', ['biome', 'format']);
 mustRun('node', ['scripts/check-deps.mjs']);
 
 console.log('\n== build');
