@@ -51,7 +51,8 @@ describe('AppBannerAd', () => {
     release();
     await vi.waitFor(async () => expect(await state()).toBe('requested'));
     expect((await find('app_banner_ad')).style.marginBottom).toBe('0px');
-    expect(document.querySelector('[data-testid="app_banner_ad"] [data-testid="fake_ad_banner"]')).not.toBeNull();
+    // The network's view is attached by the render after the request.
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="app_banner_ad"] [data-testid="fake_ad_banner"]')).not.toBeNull());
 
     const [banner] = network.banners;
     banner.emit({ kind: 'error', code: 3 });

@@ -28,9 +28,8 @@ function ShakeProbe({ triggers }: { triggers: (string | null)[] }) {
 }
 
 async function typeInto(testId: string, text: string) {
-  const el = await find(testId);
-  await userEvent.clear(el);
-  if (text) await userEvent.type(el, text);
+  // Filled in one step: key by key, a keystroke can miss the field while another file's frame holds the focus.
+  await userEvent.fill(await find(testId), text);
 }
 
 describe('lock view components', () => {
