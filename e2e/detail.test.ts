@@ -264,7 +264,10 @@ describe('full image viewer', () => {
         await seedCall(s.page, server.url, 'document', itemId, 'png', 'gone.png', 'receipt');
         await seedCall(s.page, server.url, 'dropFile', itemId, 'gone.png');
       });
-      await s.page.getByTestId('detail_warranty_hero').getByTestId('item_cover_photo').click();
+      // The photo is tapped once it shows.
+      const cover = s.page.getByTestId('detail_warranty_hero').locator('button[data-testid="item_cover_photo"]');
+      await cover.locator('img').waitFor();
+      await cover.click();
       await s.page.getByTestId('full_image_viewer').waitFor();
       expect(await s.page.getByTestId('viewer_title').innerText()).toBe('Blender');
       await s.page.locator('[data-testid="viewer_page"][data-state="ready"]').waitFor();
