@@ -46,7 +46,8 @@ describe('AppBannerAd', () => {
     const box = await find('app_banner_ad');
     expect(box.dataset.state).toBe('empty');
     expect(box.getBoundingClientRect()).toMatchObject({ width: 0, height: 0 });
-    expect(network.calls.slice(0, 2)).toEqual([{ op: 'createBanner', width: Math.floor(window.innerWidth) }, { op: 'initialize' }]);
+    // Made with the frame after the mount.
+    await vi.waitFor(() => expect(network.calls.slice(0, 2)).toEqual([{ op: 'createBanner', width: Math.floor(window.innerWidth) }, { op: 'initialize' }]));
 
     release();
     await vi.waitFor(async () => expect(await state()).toBe('requested'));
@@ -94,10 +95,19 @@ describe('AppBannerAd', () => {
     expect(quiet.ops().filter((op) => op === 'loadBanner')).toHaveLength(1);
   });
 
-  it('asks nothing when not enabled', async () => {
+  it('asks nothing when not enabled, or when taken away before its first frame', async () => {
     const network = new FakeAdNetwork();
     show(network, false);
     expect(await state()).toBe('empty');
     expect(network.calls).toEqual([]);
+    h!.unmount();
+
+    show(network);
+    await find('app_banner_ad');
+    h!.unmount();
+    h = null;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 20)));
+    expect(network.calls).toEqual([]);
+    expect(log).toEqual([]);
   });
 });

@@ -28,18 +28,30 @@ export function AppBannerAd({ enabled }: { enabled: boolean }) {
 
   useEffect(() => {
     shown.current = true;
-    let fresh = false;
-    if (pendingFirstLoad.current) {
-      pendingFirstLoad.current = false;
-      AppLogger.structuredInfo('ads.banner_mounted');
-      try {
-        banner.current = registry.read(adNetworkProvider).createBanner(Math.floor(window.innerWidth));
-        fresh = true;
-      } catch (error) {
-        AppLogger.failure('ads.banner_failed', error);
+    // The banner is made just before the next frame is drawn: the window's
+    // width is read where the browser lays the page out anyway, not in the
+    // commit that mounts the page (there it would force that page's first
+    // layout into the commit's own task).
+    let frame = 0;
+    let b: Banner | null = null;
+    let unsubscribe: (() => void) | undefined;
+    const start = () => {
+      frame = 0;
+      let fresh = false;
+      if (pendingFirstLoad.current) {
+        pendingFirstLoad.current = false;
+        AppLogger.structuredInfo('ads.banner_mounted');
+        try {
+          banner.current = registry.read(adNetworkProvider).createBanner(Math.floor(window.innerWidth));
+          fresh = true;
+        } catch (error) {
+          AppLogger.failure('ads.banner_failed', error);
+        }
       }
-    }
-    const b = banner.current;
+      b = banner.current;
+      unsubscribe = b?.subscribe(onState);
+      if (b && fresh) void load(b);
+    };
     const onState = (state: BannerLoadState) => {
       if (state.kind === 'error') {
         AppLogger.warning('ads.banner_unavailable', undefined, { status: state.code });
@@ -49,22 +61,22 @@ export function AppBannerAd({ enabled }: { enabled: boolean }) {
         setLoaded(true);
       }
     };
-    const unsubscribe = b?.subscribe(onState);
-    if (b && fresh) {
-      void (async () => {
-        try {
-          const network = registry.read(adNetworkProvider);
-          await network.initialize();
-          await b.load({ adUnitId: resolveAdUnitId(AdPlacement.banner) });
-          AppLogger.structuredInfo('ads.banner_requested');
-          requestReturned.current = true;
-          if (shown.current) setRequested(true);
-        } catch (error) {
-          if (!isStateError(error)) AppLogger.failure('ads.banner_failed', error);
-        }
-      })();
-    }
+    const load = async (fresh: Banner) => {
+      try {
+        const network = registry.read(adNetworkProvider);
+        await network.initialize();
+        await fresh.load({ adUnitId: resolveAdUnitId(AdPlacement.banner) });
+        AppLogger.structuredInfo('ads.banner_requested');
+        requestReturned.current = true;
+        if (shown.current) setRequested(true);
+      } catch (error) {
+        if (!isStateError(error)) AppLogger.failure('ads.banner_failed', error);
+      }
+    };
+    if (pendingFirstLoad.current) frame = requestAnimationFrame(start);
+    else start();
     return () => {
+      cancelAnimationFrame(frame);
       shown.current = false;
       unsubscribe?.();
       // A remount of the same view (React's development check) finds it still there.

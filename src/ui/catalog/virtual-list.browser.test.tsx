@@ -31,6 +31,27 @@ function List() {
   );
 }
 
+/** A list that mounts (when `show`) at the top of a scroller that may already be scrolled. */
+function LateList({ show }: { show: boolean }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  return (
+    // No scroll anchoring: the scroller stays 10,000 px down into the new list.
+    <div ref={scroller} data-testid="scroller" style={{ height: 400, overflowY: 'auto', overflowAnchor: 'none' }}>
+      {show && (
+        <VirtualList
+          scroller={scroller}
+          count={COUNT}
+          keyOf={(i) => `row-${i}`}
+          render={(i) => <div style={{ height: ROW }}>{`Row ${i}`}</div>}
+          estimate={ROW}
+          overscan={200}
+        />
+      )}
+      <div style={{ height: 20_000 }} />
+    </div>
+  );
+}
+
 function mounted(): number[] {
   return [...document.querySelectorAll<HTMLElement>('[data-row-index]')].map((el) => Number(el.dataset.rowIndex)).sort((a, b) => a - b);
 }
@@ -68,5 +89,20 @@ describe('VirtualList', () => {
       await frame();
       expect(mounted()).toEqual(withMargin);
     }
+  });
+
+  it('mounted in a scroller that is already scrolled, shows the rows on screen in its first frames', async () => {
+    host = document.createElement('div');
+    document.body.append(host);
+    root = createRoot(host);
+    root.render(<LateList show={false} />);
+    await vi.waitFor(() => expect(document.querySelector('[data-testid=scroller]')).not.toBeNull());
+    const scroller = document.querySelector<HTMLElement>('[data-testid=scroller]')!;
+    scroller.scrollTop = 10_000;
+    root.render(<LateList show />);
+    // The first render assumed the top of the list; the rows 10,000 px down come with the first frame.
+    await vi.waitFor(() => expect(mounted().length).toBeGreaterThan(0));
+    for (let i = 0; i < 2; i++) await frame();
+    expect(mounted()).toEqual(expect.arrayContaining(Array.from({ length: 8 }, (_, i) => 200 + i)));
   });
 });

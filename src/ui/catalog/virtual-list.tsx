@@ -18,6 +18,7 @@
  * of its own, so no single task has to build a screenful and the margin.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 
 export interface VirtualListProps {
   scroller: RefObject<HTMLElement | null>;
@@ -95,10 +96,13 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
+  // The first measurement waits for the first frame (see the effect below).
+  const measuredOnce = useRef(false);
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new row count moves the band
   useLayoutEffect(() => {
-    // Not measurable yet (the scroller's ref comes later): the first band stands.
-    if (!scroller.current || !host.current) return;
+    // Not measurable yet (the scroller's ref comes later), or just mounted: the first band stands.
+    if (!measuredOnce.current || !scroller.current || !host.current) return;
     const next = computeBand();
     band.current = next;
     // Rows beyond the band only cost a render; missing ones would show a gap.
@@ -141,21 +145,28 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
-    // A scroller owned by the list's parent gets its ref only after the list's
-    // layout effect has run when both mount together: the band seen there was
-    // empty, so look again now.
+    // The band is first measured just before the first frame is drawn, where
+    // the browser lays the new rows out anyway: measuring in the commit would
+    // force that whole first layout into the commit's own task. The band the
+    // first render assumed (a screen from the list's top) is right for a list
+    // that mounts at the top of its page; one that mounts further down gets
+    // its missing rows before that frame is drawn.
     // The first band took in rows below the screen too; they stay mounted
     // until the list scrolls (taking them out now would only cost the first
     // frames a deletion), and only rows it missed are added.
-    const first = computeBand();
-    const widened: [number, number] = [Math.min(first[0], band.current[0]), Math.max(first[1], band.current[1])];
-    if (widened[0] !== band.current[0] || widened[1] !== band.current[1]) {
+    let firstFrame = requestAnimationFrame(() => {
+      firstFrame = 0;
+      measuredOnce.current = true;
+      const first = computeBand();
+      const widened: [number, number] = [Math.min(first[0], band.current[0]), Math.max(first[1], band.current[1])];
+      if (widened[0] === band.current[0] && widened[1] === band.current[1]) return;
       band.current = widened;
       const [s, e] = visibleRange(layoutRef.current.offsets, widened[0], widened[1]);
       const [cs, ce] = rangeRef.current;
-      if (s < cs || e > ce) repaint();
-    }
+      if (s < cs || e > ce) flushSync(repaint);
+    });
     return () => {
+      cancelAnimationFrame(firstFrame);
       cancelAnimationFrame(frame);
       if (margin !== null) clearTimeout(margin);
       nearOnly.current = null;
