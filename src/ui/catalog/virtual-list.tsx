@@ -17,7 +17,7 @@
  * bar) mounts the rows on screen first and the margin around them in a task
  * of its own, so no single task has to build a screenful and the margin.
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, type ReactNode, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 
 export interface VirtualListProps {
@@ -64,7 +64,8 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   // Before the first measurement, a screen's height from the list's top: at
   // least every row a list at rest shows, so the first render already has
   // them (in the same pass as its page, not in a second one right after).
-  const band = useRef<[number, number]>([0, (typeof window === 'undefined' ? 0 : window.innerHeight) + overscan]);
+  // The margin below them follows in a task of its own after the first frame.
+  const band = useRef<[number, number]>([0, typeof window === 'undefined' ? 0 : window.innerHeight]);
   const [, repaint] = useReducer((n: number) => n + 1, 0);
 
   // Heights and offsets for the current rows, built once per list; measurements patch them in place.
@@ -92,7 +93,17 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
   // The rows on screen alone, while the margin of a jump waits for its own task.
   const nearOnly = useRef<[number, number] | null>(null);
   const wide = visibleRange(offsets, band.current[0], band.current[1]);
-  const range = nearOnly.current ?? wide;
+  let range = nearOnly.current ?? wide;
+  // Until the list first scrolls, a row once mounted stays: the first heights
+  // measured can leave fewer rows in the band than the estimate did, and
+  // taking those out again would only cost the first frames a deletion.
+  const scrolled = useRef(false);
+  const held = useRef<{ layout: typeof layout; range: [number, number] } | null>(null);
+  if (!scrolled.current) {
+    const kept = held.current;
+    if (kept && kept.layout === layout) range = [Math.min(range[0], kept.range[0]), Math.max(range[1], kept.range[1])];
+    held.current = { layout, range };
+  }
   const rangeRef = useRef(range);
   rangeRef.current = range;
 
@@ -120,6 +131,8 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
+        scrolled.current = true;
+        held.current = null;
         const { near, wide: next } = measureBand();
         band.current = next;
         const offsets = layoutRef.current.offsets;
@@ -145,35 +158,56 @@ export function VirtualList({ scroller, count, keyOf, render, estimate, overscan
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll);
-    // The band is first measured just before the first frame is drawn, where
-    // the browser lays the new rows out anyway: measuring in the commit would
-    // force that whole first layout into the commit's own task. The band the
-    // first render assumed (a screen from the list's top) is right for a list
-    // that mounts at the top of its page; one that mounts further down gets
-    // its missing rows before that frame is drawn.
-    // The first band took in rows below the screen too; they stay mounted
-    // until the list scrolls (taking them out now would only cost the first
-    // frames a deletion), and only rows it missed are added.
-    let firstFrame = requestAnimationFrame(() => {
-      firstFrame = 0;
-      measuredOnce.current = true;
-      const first = computeBand();
-      const widened: [number, number] = [Math.min(first[0], band.current[0]), Math.max(first[1], band.current[1])];
-      if (widened[0] === band.current[0] && widened[1] === band.current[1]) return;
+    // The band is first measured once the browser has laid the new rows out
+    // for the first frame, before that frame is drawn: measuring in the commit
+    // would force that whole first layout into the commit's own task. The
+    // band the first render assumed (a screen from the list's top) is right
+    // for a list that mounts at the top of its page; one that mounts further
+    // down gets its missing rows before that frame is drawn. The margin is
+    // added in the next task, rendered in slices, so the first frame is not
+    // kept waiting for rows nobody sees yet.
+    const widen = (to: readonly [number, number]): boolean => {
+      const widened: [number, number] = [Math.min(to[0], band.current[0]), Math.max(to[1], band.current[1])];
       band.current = widened;
       const [s, e] = visibleRange(layoutRef.current.offsets, widened[0], widened[1]);
       const [cs, ce] = rangeRef.current;
-      if (s < cs || e > ce) flushSync(repaint);
-    });
+      return s < cs || e > ce;
+    };
+    let firstMargin: ReturnType<typeof setTimeout> | null = null;
+    const firstMeasure = () => {
+      measuredOnce.current = true;
+      const { near, wide: withMargin } = measureBand();
+      if (widen(near)) flushSync(repaint);
+      firstMargin = setTimeout(() => {
+        firstMargin = null;
+        if (!scrolled.current && widen(withMargin)) startTransition(repaint);
+      }, 0);
+    };
+    // A resize observer reports right after layout; a frame stands in without one.
+    let firstFrame = 0;
+    let firstLayout: ResizeObserver | null = null;
+    if (typeof ResizeObserver === 'undefined' || !host.current) {
+      firstFrame = requestAnimationFrame(firstMeasure);
+    } else {
+      const once = new ResizeObserver(() => {
+        once.disconnect();
+        firstLayout = null;
+        firstMeasure();
+      });
+      once.observe(host.current);
+      firstLayout = once;
+    }
     return () => {
       cancelAnimationFrame(firstFrame);
+      firstLayout?.disconnect();
+      if (firstMargin !== null) clearTimeout(firstMargin);
       cancelAnimationFrame(frame);
       if (margin !== null) clearTimeout(margin);
       nearOnly.current = null;
       el.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
     };
-  }, [scroller, computeBand, measureBand]);
+  }, [scroller, measureBand]);
 
   // One observer for every mounted row; heights land once per frame.
   const pending = useRef(false);

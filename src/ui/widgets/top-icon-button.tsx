@@ -3,9 +3,9 @@
  *
  *   <TopIconButton tooltip="Edit" icon={<EditOutlined />} onTap={edit} />
  */
-import ButtonBase from '@mui/material/ButtonBase';
+import ButtonBase, { type ButtonBaseProps } from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
-import type { ReactElement } from 'react';
+import { startTransition, useEffect, useRef, type ReactElement, type Ref } from 'react';
 import { useScheme } from '../theme/app-theme';
 
 export interface TopIconButtonProps {
@@ -17,11 +17,35 @@ export interface TopIconButtonProps {
   testId?: string;
 }
 
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
+  if (typeof ref === 'function') ref(value);
+  else if (ref) ref.current = value;
+}
+
+/**
+ * The tooltip's button. MUI's Tooltip keeps the element it points at in
+ * state, set from its child's ref; set while a page mounts, that state makes
+ * every header's tooltip render again at once, inside the mount's own task
+ * (and runs the page's effects there too). The button is the same element
+ * from the start; the tooltip is told about it right after the mount, as a
+ * transition. Until then a hover or focus tells it too (the tooltip takes the
+ * element from the event).
+ */
+function AnchorButton({ ref, ...props }: ButtonBaseProps & { ref?: Ref<HTMLButtonElement> }) {
+  const own = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const node = own.current;
+    startTransition(() => assignRef(ref, node));
+    return () => assignRef(ref, null);
+  }, [ref]);
+  return <ButtonBase ref={own} {...props} />;
+}
+
 export function TopIconButton({ tooltip, icon, onTap, color, testId }: TopIconButtonProps) {
   const s = useScheme();
   return (
     <Tooltip title={tooltip}>
-      <ButtonBase
+      <AnchorButton
         aria-label={tooltip}
         data-testid={testId}
         onClick={onTap}
@@ -37,7 +61,7 @@ export function TopIconButton({ tooltip, icon, onTap, color, testId }: TopIconBu
         }}
       >
         {icon}
-      </ButtonBase>
+      </AnchorButton>
     </Tooltip>
   );
 }
