@@ -37,6 +37,8 @@ import {
 import { keepCoveredContentInert, OverlayHost } from './ui/overlay-host';
 import { RegistryScope, useRegistry, useWatch } from './ui/registry-hooks';
 import { warmUpStyles } from './ui/boot/style-warmup';
+import { CacheProvider } from '@emotion/react';
+import { appStyleCache } from './ui/theme/emotion-cache';
 import { afterFrameWhenIdle } from './ui/boot/when-idle';
 import { catalogItemsProvider } from './ui/catalog/catalog-providers';
 import { loadRouteScreen, preloadRouteScreens, renderRoute } from './ui/router/app-routes';
@@ -191,22 +193,24 @@ export function App() {
 
   const brightness = dark ? 'dark' : 'light';
   return (
-    <ThemeProvider theme={AppTheme.forBrightness(brightness)}>
-      <CssBaseline />
-      <AppLocalizationsScope locale={locale}>
-        <NavigatorScope navigator={nav}>
-          <div data-testid="app-root" data-theme={brightness} data-locale={locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
-            <Aurora brightness={brightness}>
-              <AppLockGate>
-                <PageStackView navigator={nav} render={renderRoute} />
-              </AppLockGate>
-            </Aurora>
-            <OverlayHost navigator={nav} />
-            <SnackHost />
-          </div>
-        </NavigatorScope>
-      </AppLocalizationsScope>
-    </ThemeProvider>
+    <CacheProvider value={appStyleCache}>
+      <ThemeProvider theme={AppTheme.forBrightness(brightness)}>
+        <CssBaseline />
+        <AppLocalizationsScope locale={locale}>
+          <NavigatorScope navigator={nav}>
+            <div data-testid="app-root" data-theme={brightness} data-locale={locale.languageCode} style={{ position: 'fixed', inset: 0 }}>
+              <Aurora brightness={brightness}>
+                <AppLockGate>
+                  <PageStackView navigator={nav} render={renderRoute} />
+                </AppLockGate>
+              </Aurora>
+              <OverlayHost navigator={nav} />
+              <SnackHost />
+            </div>
+          </NavigatorScope>
+        </AppLocalizationsScope>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

@@ -6,9 +6,14 @@
  * components are rendered with the same theme into a detached element, one
  * per task, while the boot screen is still up; the rules they leave behind
  * are the ones the page then finds already there, and nothing is laid out or
- * shown.
+ * shown. The catalog's own header buttons, search field, filter pills, card
+ * action and add button are among them with the catalog's own styles, so the
+ * catalog's first commit compiles and inserts none of theirs.
  */
+import ArchiveOutlined from '@mui/icons-material/ArchiveOutlined';
+import AddRounded from '@mui/icons-material/AddRounded';
 import SearchIcon from '@mui/icons-material/Search';
+import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
@@ -21,6 +26,17 @@ import { ThemeProvider, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { CacheProvider } from '@emotion/react';
+import { AppLocalizationsScope, englishLocale } from '../../l10n';
+import { addButtonSx } from '../catalog/catalog-screen';
+import { ACTIVE_ACCENT, ARCHIVE_BUTTON_SX, CARD_ACTION_SX } from '../catalog/item-card';
+import { PulseHeader } from '../catalog/pulse-header';
+import { appStyleCache } from '../theme/emotion-cache';
+import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
+import { FilterPill } from '../widgets/filter-pill';
+import { TopIconButton } from '../widgets/top-icon-button';
+
+const noop = () => undefined;
 
 const PIECES: readonly (() => ReactNode)[] = [
   () => <SearchIcon />,
@@ -51,6 +67,40 @@ const PIECES: readonly (() => ReactNode)[] = [
   ),
   () => <Fab variant="extended" color="primary" />,
   () => <Button variant="outlined" size="small" />,
+  // The catalog's own, styled as it styles them.
+  () => <TopIconButton tooltip="" icon={<SettingsOutlined />} onTap={noop} />,
+  () => <AdaptiveSearchField value="" hint="" onChange={noop} onClear={noop} />,
+  () => (
+    <>
+      <FilterPill label="" count={0} selected accent={null} onTap={noop} />
+      <FilterPill label="" count={0} selected={false} accent={ACTIVE_ACCENT} onTap={noop} />
+    </>
+  ),
+  () => (
+    <PulseHeader
+      itemsTotal={1}
+      itemsActive={0}
+      itemsExpiring={1}
+      itemsExpired={0}
+      onExpiringTap={noop}
+      tasksTotal={0}
+      tasksOverdue={0}
+      nextTaskName={null}
+      nextTaskDue={null}
+      onMaintenanceTap={noop}
+    />
+  ),
+  () => <ButtonBase sx={CARD_ACTION_SX} />,
+  () => (
+    <Button variant="outlined" size="small" fullWidth startIcon={<ArchiveOutlined />} sx={ARCHIVE_BUTTON_SX}>
+      x
+    </Button>
+  ),
+  () => (
+    <Fab variant="extended" color="primary" sx={addButtonSx(0)}>
+      <AddRounded />
+    </Fab>
+  ),
 ];
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -62,7 +112,15 @@ export async function warmUpStyles(theme: Theme): Promise<void> {
   try {
     for (const piece of PIECES) {
       await nextTask();
-      flushSync(() => root.render(<ThemeProvider theme={theme}>{piece()}</ThemeProvider>));
+      flushSync(() =>
+        root.render(
+          <CacheProvider value={appStyleCache}>
+            <ThemeProvider theme={theme}>
+              <AppLocalizationsScope locale={englishLocale}>{piece()}</AppLocalizationsScope>
+            </ThemeProvider>
+          </CacheProvider>,
+        ),
+      );
     }
   } catch {
     // Nothing the page needs depends on it.

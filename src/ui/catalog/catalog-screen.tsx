@@ -12,7 +12,7 @@ import SortRounded from '@mui/icons-material/SortRounded';
 import VerifiedUserRounded from '@mui/icons-material/VerifiedUserRounded';
 import ButtonBase from '@mui/material/ButtonBase';
 import Fab from '@mui/material/Fab';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLogger } from '../../core/app-logger';
 import { StartupMetrics } from '../../core/startup-metrics';
@@ -310,30 +310,28 @@ export function CatalogScreen() {
       <div style={{ position: 'sticky', bottom: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <AppBannerAd enabled />
       </div>
-      <Fab
-        variant="extended"
-        color="primary"
-        data-testid="catalog_add"
-        data-lift={snackLift}
-        onClick={() => void showAddSheet()}
-        sx={{
-          position: 'fixed',
-          right: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          borderRadius: '18px',
-          transform: `translateY(${-snackLift}px)`,
-          // Keeps the button's own colour and shadow transitions beside the rise.
-          transition: (t) => `${t.transitions.create(['background-color', 'box-shadow', 'border-color'])}, transform 200ms cubic-bezier(0.4, 0, 0.2, 1)`,
-          textTransform: 'none',
-          fontWeight: 700,
-          gap: 1,
-        }}
-      >
+      <Fab variant="extended" color="primary" data-testid="catalog_add" data-lift={snackLift} onClick={() => void showAddSheet()} sx={addButtonSx(snackLift)}>
         <AddRounded />
         {tr(l10n, 'Add product', 'Добавить товар')}
       </Fab>
     </div>
   );
+}
+
+/** The floating add button, raised by `lift` over a snack bar. */
+export function addButtonSx(lift: number): SxProps<Theme> {
+  return {
+    position: 'fixed',
+    right: 16,
+    bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+    borderRadius: '18px',
+    transform: `translateY(${-lift}px)`,
+    // Keeps the button's own colour and shadow transitions beside the rise.
+    transition: (t) => `${t.transitions.create(['background-color', 'box-shadow', 'border-color'])}, transform 200ms cubic-bezier(0.4, 0, 0.2, 1)`,
+    textTransform: 'none',
+    fontWeight: 700,
+    gap: 1,
+  };
 }
 
 function CatalogHeader({

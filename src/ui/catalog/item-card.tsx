@@ -77,6 +77,18 @@ function WarrantyProgress({ item, accent, now }: { item: Item; accent: string; n
   );
 }
 
+/** The card's own action, under its content. The card clips what lies outside it, so its ring is drawn inside. */
+export const CARD_ACTION_SX = {
+  position: 'absolute',
+  inset: 0,
+  borderRadius: 'inherit',
+  width: '100%',
+  '&.Mui-focusVisible': { outlineOffset: '-3px' },
+} as const;
+
+/** The archive button of an expired card. */
+export const ARCHIVE_BUTTON_SX = { mt: '8px', borderRadius: '12px', height: 34, fontWeight: 700, textTransform: 'none', pointerEvents: 'auto' } as const;
+
 export interface ItemCardProps {
   item: Item;
   onTap: (item: Item) => void;
@@ -115,13 +127,7 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
         taps through to it except on those buttons, so the card stays one tap
         target for a pointer.
       */}
-      <ButtonBase
-        aria-labelledby={nameId}
-        data-testid="item_card_open"
-        onClick={() => onTap(item)}
-        // The card clips what lies outside it, so its ring is drawn inside.
-        sx={{ position: 'absolute', inset: 0, borderRadius: 'inherit', width: '100%', '&.Mui-focusVisible': { outlineOffset: '-3px' } }}
-      />
+      <ButtonBase aria-labelledby={nameId} data-testid="item_card_open" onClick={() => onTap(item)} sx={CARD_ACTION_SX} />
       <div
         style={{
           position: 'relative',
@@ -169,7 +175,7 @@ export const ItemCard = memo(function ItemCard({ item, onTap, onArchive }: ItemC
                 onArchive(item);
               }}
               onMouseDown={(e) => e.stopPropagation()}
-              sx={{ mt: '8px', borderRadius: '12px', height: 34, fontWeight: 700, textTransform: 'none', pointerEvents: 'auto' }}
+              sx={ARCHIVE_BUTTON_SX}
             >
               {tr(l10n, '+ Archive', '+ Архив')}
             </Button>

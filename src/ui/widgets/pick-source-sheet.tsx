@@ -14,6 +14,8 @@ import type { ReactElement } from 'react';
 import { tr, type AppLocalizations } from '../../l10n';
 import { imagePickActions, type ImagePickAction } from '../../platform/picker/types';
 import type { ImagePicker } from '../../data/media/image-picker';
+import { CacheProvider } from '@emotion/react';
+import { appStyleCache } from '../theme/emotion-cache';
 
 const ICONS: Record<ImagePickAction, ReactElement> = {
   camera: <CameraAltOutlined />,
@@ -125,7 +127,7 @@ function DetachedPickSourceSheet({
       onExited={() => queueMicrotask(onGone)}
     />
   );
-  return context.theme ? <ThemeProvider theme={context.theme}>{sheet}</ThemeProvider> : sheet;
+  return <CacheProvider value={appStyleCache}>{context.theme ? <ThemeProvider theme={context.theme}>{sheet}</ThemeProvider> : sheet}</CacheProvider>;
 }
 
 /** The sheet, then a guarded pick from the chosen source; the path of the staged file or null. */
