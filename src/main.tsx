@@ -22,6 +22,20 @@ export const MIN_SPLASH_MS = 1200;
 /** The longest the application's chunks wait for the boot screen's icon. */
 const ICON_WAIT_MS = 1000;
 
+/**
+ * Imports a module after the modules `first` brings, each step's newly loaded
+ * code run in a task of its own: the top-level code of a whole chunk graph
+ * (hundreds of component and query-builder definitions) is otherwise one long
+ * task, which the boot screen's animation and any tap would wait behind.
+ */
+async function importInSteps<T>(first: readonly (() => Promise<unknown>)[], last: () => Promise<T>): Promise<T> {
+  for (const step of first) {
+    await step();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  return last();
+}
+
 function firstFrameDrawn(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
@@ -87,10 +101,10 @@ async function startUp(root: Root): Promise<void> {
   // Ask the browser not to evict the archive; a refusal changes nothing here.
   void navigator.storage?.persist?.().catch(() => false);
 
-  const appModule = import('./app');
+  const appModule = importInSteps([() => import('./ui/theme/app-theme')], () => import('./app'));
   let overrides: Override[];
   try {
-    const { prepareServices } = await import('./ui/boot/startup-services');
+    const { prepareServices } = await importInSteps([() => import('./data/providers')], () => import('./ui/boot/startup-services'));
     overrides = await prepareServices({ progress, themeMode, cover, deviceLocale });
   } catch (e) {
     // The screen keeps the stage it reached and offers a retry; the guard logs the error.
