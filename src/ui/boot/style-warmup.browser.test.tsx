@@ -22,25 +22,28 @@ const emotionRules = () => [...document.querySelectorAll<HTMLStyleElement>('styl
 const noop = () => undefined;
 
 describe('warmUpStyles', () => {
-  it.each(['light', 'dark'] as const)('leaves the %s rules the catalog will ask for in the app’s own sheet, and nothing in the document', async (brightness) => {
-    const body = document.body.innerHTML;
-    await warmUpStyles(AppTheme.forBrightness(brightness));
-    expect(document.body.innerHTML).toBe(body);
-    const before = emotionRules();
-    expect(before).toBeGreaterThan(0);
-    // Through the app's cache, as the app renders: a plain field and the catalog's own widgets add no rule.
-    h = renderInApp(
-      <CacheProvider value={appStyleCache}>
-        <InputBase inputProps={{ 'data-testid': 'field', 'aria-label': 'field' }} />
-        <TopIconButton tooltip="Sort" icon={<SortRounded />} onTap={noop} />
-        <AdaptiveSearchField value="" hint="Search" onChange={noop} onClear={noop} />
-        <FilterPill label="All" count={3} selected accent={null} onTap={noop} />
-        <FilterPill label="Active" count={2} selected={false} accent="#2E7D32" onTap={noop} />
-        <ButtonBase sx={CARD_ACTION_SX} />
-      </CacheProvider>,
-      { dark: brightness === 'dark' },
-    );
-    await find('field');
-    expect(emotionRules()).toBe(before);
-  });
+  it.each(['light', 'dark'] as const)(
+    'leaves the %s rules the catalog will ask for in the app’s own sheet, and nothing in the document',
+    async (brightness) => {
+      const body = document.body.innerHTML;
+      await warmUpStyles(AppTheme.forBrightness(brightness));
+      expect(document.body.innerHTML).toBe(body);
+      const before = emotionRules();
+      expect(before).toBeGreaterThan(0);
+      // Through the app's cache, as the app renders: a plain field and the catalog's own widgets add no rule.
+      h = renderInApp(
+        <CacheProvider value={appStyleCache}>
+          <InputBase inputProps={{ 'data-testid': 'field', 'aria-label': 'field' }} />
+          <TopIconButton tooltip="Sort" icon={<SortRounded />} onTap={noop} />
+          <AdaptiveSearchField value="" hint="Search" onChange={noop} onClear={noop} />
+          <FilterPill label="All" count={3} selected accent={null} onTap={noop} />
+          <FilterPill label="Active" count={2} selected={false} accent="#2E7D32" onTap={noop} />
+          <ButtonBase sx={CARD_ACTION_SX} />
+        </CacheProvider>,
+        { dark: brightness === 'dark' },
+      );
+      await find('field');
+      expect(emotionRules()).toBe(before);
+    },
+  );
 });
