@@ -343,7 +343,8 @@ export class BackupService {
       throw e;
     }
     try {
-      await this.mediaSwitch.finish({ ...state, phase: 'committed' });
+      // The journal is told the rows committed before the mark that proves it goes.
+      await this.mediaSwitch.finish(state);
     } catch (e) {
       // Rows and media are both the new ones; only the old folder is left, and the journal has the next start remove it.
       this.log.failure('backup.old_media_cleanup_failed', e);

@@ -85,6 +85,34 @@ describe('a restore cut short by a closed page, then recovered at the next start
     expect(await snapshot(s.db, s.fs)).toEqual(expected === 'old' ? s.oldData : s.newData);
   });
 
+  // After the rows committed, the clean-up deletes the old folder, the staging folder, the mark row and the journal.
+  it.each([
+    ['the old folder', (path: string) => path.includes('media.bak-')],
+    ['the staging folder', (path: string) => path.includes('media.new-')],
+    ['the journal, the mark row already gone', (path: string) => path.endsWith('restore-journal.json')],
+  ])('stopped before deleting %s ends with all the new data', async (_, cutAt) => {
+    const s = await scene();
+    let committed = false;
+    let cut = false;
+    const stopBefore =
+      <A extends unknown[]>(op: (path: string, ...rest: A) => Promise<void>) =>
+      (path: string, ...rest: A): Promise<void> => {
+        if (committed && !cut && cutAt(path)) {
+          cut = true;
+          return never();
+        }
+        return op(path, ...rest);
+      };
+    const fs = Object.assign(Object.create(s.fs) as FileSystem, {
+      deleteDir: stopBefore(s.fs.deleteDir.bind(s.fs)),
+      deleteFile: stopBefore(s.fs.deleteFile.bind(s.fs)),
+    });
+    void s.make({ fs, onStep: (at) => void (committed ||= at === 'committed') }).importBackup(s.archive);
+    await until(() => cut);
+    await s.make().recoverInterruptedRestore();
+    expect(await snapshot(s.db, s.fs)).toEqual(s.newData);
+  });
+
   // The file layer falls back to copy-then-delete where a folder cannot be renamed; either half can be cut.
   it.each([
     ['setting the old media aside', 'media', 'copy'],

@@ -134,7 +134,12 @@ export class MediaSwitch {
     return this.journal.write({ ...state, phase: 'committing' });
   }
 
-  /** After the rows committed: the new media stay, the old go. */
+  /**
+   * After the rows committed: the new media stay, the old go. The journal
+   * says so first: once the mark row is deleted, the journal is the only
+   * record that the rows committed, and a start that found it still saying
+   * "committing" would take the new media away from the new rows.
+   */
   async finish(state: RestoreState): Promise<void> {
     if (state.phase !== 'committed') state = await this.journal.write({ ...state, phase: 'committed' });
     await this.fs.deleteDir(state.aside);
