@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, type RefObject } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from './virtual-list';
@@ -15,18 +15,23 @@ afterEach(() => {
   host = null;
 });
 
+/** The list under test, in `scroller`. */
+const rows = (scroller: RefObject<HTMLDivElement | null>) => (
+  <VirtualList
+    scroller={scroller}
+    count={COUNT}
+    keyOf={(i) => `row-${i}`}
+    render={(i) => <div style={{ height: ROW }}>{`Row ${i}`}</div>}
+    estimate={ROW}
+    overscan={200}
+  />
+);
+
 function List() {
   const scroller = useRef<HTMLDivElement>(null);
   return (
     <div ref={scroller} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
-      <VirtualList
-        scroller={scroller}
-        count={COUNT}
-        keyOf={(i) => `row-${i}`}
-        render={(i) => <div style={{ height: ROW }}>{`Row ${i}`}</div>}
-        estimate={ROW}
-        overscan={200}
-      />
+      {rows(scroller)}
     </div>
   );
 }
@@ -37,16 +42,7 @@ function LateList({ show }: { show: boolean }) {
   return (
     // No scroll anchoring: the scroller stays 10,000 px down into the new list.
     <div ref={scroller} data-testid="scroller" style={{ height: 400, overflowY: 'auto', overflowAnchor: 'none' }}>
-      {show && (
-        <VirtualList
-          scroller={scroller}
-          count={COUNT}
-          keyOf={(i) => `row-${i}`}
-          render={(i) => <div style={{ height: ROW }}>{`Row ${i}`}</div>}
-          estimate={ROW}
-          overscan={200}
-        />
-      )}
+      {show && rows(scroller)}
       <div style={{ height: 20_000 }} />
     </div>
   );
