@@ -125,14 +125,21 @@ function firstValueOf<T>(registry: Registry, p: Provider<AsyncValue<T>>): Promis
  * its data instead of a loading state.
  */
 async function settleFirstPageData(registry: Registry, catalogFirst: boolean): Promise<void> {
-  const ready = [firstValueOf(registry, themeModeProvider), firstValueOf(registry, localeProvider)];
+  const starts = [() => firstValueOf(registry, themeModeProvider), () => firstValueOf(registry, localeProvider)];
   if (catalogFirst) {
-    ready.push(
-      firstValueOf(registry, catalogItemsProvider),
-      firstValueOf(registry, currencyProvider),
-      firstValueOf(registry, tagsProvider),
-      firstValueOf(registry, maintenanceTasksProvider),
+    starts.push(
+      () => firstValueOf(registry, catalogItemsProvider),
+      () => firstValueOf(registry, currencyProvider),
+      () => firstValueOf(registry, tagsProvider),
+      () => firstValueOf(registry, maintenanceTasksProvider),
     );
+  }
+  // Each stream starts in a task of its own: starting one builds its provider
+  // chain and sends its queries, and all of them at once made one long task.
+  const ready: Promise<void>[] = [];
+  for (const start of starts) {
+    ready.push(start());
+    await new Promise((resolve) => setTimeout(resolve, 0));
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([Promise.all(ready), new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_DATA_WAIT_MS)))]);

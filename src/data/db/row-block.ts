@@ -27,11 +27,14 @@ export interface RowBlock {
 }
 
 /**
- * Rows per block of a result sent in blocks: the first one leaves soon
- * enough for the UI thread to work on it while the rest are read, and the
- * messages stay few (25 for 100,000 rows).
+ * Rows per block of a result sent in blocks, at most: the first one leaves
+ * soon enough for the UI thread to work on it while the rest are read, and
+ * the messages stay few (27 for 100,000 rows).
  */
 export const BLOCK_ROWS = 4096;
+
+/** Rows of a result's first block; each next block holds twice as many, up to `BLOCK_ROWS`. */
+export const FIRST_BLOCK_ROWS = 512;
 
 export const EMPTY_BLOCK: RowBlock = Object.freeze({
   columns: Object.freeze([]) as readonly string[],

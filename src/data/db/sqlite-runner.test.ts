@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { blockRows } from './row-block';
 import { WasmConnection } from './wasm-connection';
 
 async function connection(): Promise<WasmConnection> {
@@ -58,5 +59,22 @@ describe('SqliteRunner statements run again', () => {
       const i = texts.indexOf(text);
       expect((await db.execute(text)).rows).toEqual([{ v: 5 + i }]);
     }
+  });
+});
+
+describe('SqliteRunner results in blocks', () => {
+  it('sends 512 rows first, then twice as many each time up to the most a block holds, the rest in the result, all in order', async () => {
+    const db = await connection();
+    await db.execute('WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 10000) INSERT INTO t SELECT x FROM n');
+    const sizes: number[] = [];
+    const seen: unknown[] = [];
+    const result = await db.executeBlock('SELECT x FROM t ORDER BY x', [], (block) => {
+      sizes.push(block.rowCount);
+      seen.push(...blockRows(block).map((row) => row.x));
+    });
+    seen.push(...blockRows(result.block).map((row) => row.x));
+    expect(sizes).toEqual([512, 1024, 2048, 4096]);
+    expect(result.block.rowCount).toBe(10_000 - 512 - 1024 - 2048 - 4096);
+    expect(seen).toEqual(Array.from({ length: 10_000 }, (_, i) => i + 1));
   });
 });

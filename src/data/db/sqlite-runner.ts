@@ -5,7 +5,7 @@
  */
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { BatchStatement, SqlValue, StepResult, WireResult } from './db-protocol';
-import { BLOCK_ROWS, EMPTY_BLOCK, RowBlockWriter, type RowBlock } from './row-block';
+import { BLOCK_ROWS, EMPTY_BLOCK, FIRST_BLOCK_ROWS, RowBlockWriter, type RowBlock } from './row-block';
 
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
@@ -42,9 +42,10 @@ export class SqliteRunner {
   }
 
   /**
-   * One statement (or a script), its rows as a block; with `onBlock`, every
-   * `blockRows` rows of a statement go to `onBlock` as a block of their own
-   * and the result holds the rest.
+   * One statement (or a script), its rows as a block; with `onBlock`, the
+   * rows of a statement go to `onBlock` in blocks of their own (512 rows,
+   * then twice as many each time up to `blockRows`) and the result holds the
+   * rest.
    */
   exec(sql: string, params: readonly SqlValue[] = [], onBlock?: (block: RowBlock) => void, blockRows = BLOCK_ROWS): WireResult {
     const capi = this.sqlite3.capi;
@@ -103,6 +104,9 @@ export class SqliteRunner {
       let width = 0;
       let names: string[] = [];
       let rows = 0;
+      // The first blocks are smaller, so the UI thread starts on a result
+      // (and a list of a thousand rows is built in more than one task).
+      let limit = Math.min(blockRows, FIRST_BLOCK_ROWS);
       while (statement.step()) {
         if (!writer) {
           // Read per run: a schema change re-prepares the statement, and a
@@ -110,10 +114,11 @@ export class SqliteRunner {
           names = statement.getColumnNames([]);
           width = names.length;
           writer = new RowBlockWriter(names);
-        } else if (onBlock && rows === blockRows) {
+        } else if (onBlock && rows === limit) {
           onBlock(writer.finish());
           writer = new RowBlockWriter(names);
           rows = 0;
+          limit = Math.min(limit * 2, blockRows);
         }
         rows++;
         // Should the WASM memory grow while a row is read, the view taken
