@@ -8,6 +8,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { StrictMode, startTransition, useEffect, useSyncExternalStore } from 'react';
 import type { Root } from 'react-dom/client';
 import { AppQuickActions } from './core/launcher-shortcut';
+import { yieldToMain } from './core/yield-to-main';
+import type { ThemeMode } from './data/repositories/settings-repository';
 import { launcherShortcutsProvider, localeFacilityProvider } from './data/platform-providers';
 import { createRegistry, jobProvider, provider, valueOr, type AsyncValue, type Override, type Provider, type Registry } from './data/provider-registry';
 import {
@@ -65,6 +67,11 @@ const _quickActionsInitProvider = jobProvider('_quickActionsInitProvider', async
 
 /** Lets a job write state of its own registry. */
 const registryHandleProvider = provider<Registry | null>('registryHandleProvider', () => null);
+
+/** Whether the app shows dark, from the stored theme mode and the platform's own choice. */
+function isDark(mode: ThemeMode, platformDark: boolean): boolean {
+  return mode === 'dark' || (mode === 'system' && platformDark);
+}
 
 function usePlatformDark(enabled: boolean): boolean {
   const query = typeof matchMedia === 'function' ? matchMedia('(prefers-color-scheme: dark)') : null;
@@ -139,7 +146,7 @@ async function settleFirstPageData(registry: Registry, catalogFirst: boolean): P
   const ready: Promise<void>[] = [];
   for (const start of starts) {
     ready.push(start());
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToMain();
   }
   let timer: ReturnType<typeof setTimeout> | undefined;
   await Promise.race([Promise.all(ready), new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_DATA_WAIT_MS)))]);
@@ -165,7 +172,7 @@ export function App() {
   const mode = valueOr(useWatch(themeModeProvider), 'system');
   const storedLocale = valueOr(useWatch(localeProvider), null);
   const platformDark = usePlatformDark(mode === 'system');
-  const dark = mode === 'dark' || (mode === 'system' && platformDark);
+  const dark = isDark(mode, platformDark);
   const deviceLocale = useWatch(localeFacilityProvider);
   const locale = storedLocale ?? resolveAppLocale(deviceLocale.deviceLocale());
   const nav = useWatch(routerProvider);
@@ -225,7 +232,7 @@ export function App() {
 function startingBrightness(registry: Registry): 'light' | 'dark' {
   const mode = valueOr(registry.peek(themeModeProvider), 'system');
   const platformDark = typeof matchMedia === 'function' && matchMedia('(prefers-color-scheme: dark)').matches;
-  return mode === 'dark' || (mode === 'system' && platformDark) ? 'dark' : 'light';
+  return isDark(mode, platformDark) ? 'dark' : 'light';
 }
 
 /**

@@ -6,6 +6,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import type { Override } from './data/provider-registry';
 import { reportViewError, runGuarded } from './core/run-guarded';
+import { yieldToMain } from './core/yield-to-main';
 import { STARTUP_METRICS_CHANNEL, StartupMetrics } from './core/startup-metrics';
 import { appTitleForLocale, resolveAppLocale } from './l10n/resolve-app-locale';
 import { browserLocale } from './platform/locale/browser';
@@ -31,7 +32,7 @@ const ICON_WAIT_MS = 1000;
 async function importInSteps<T>(first: readonly (() => Promise<unknown>)[], last: () => Promise<T>): Promise<T> {
   for (const step of first) {
     await step();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await yieldToMain();
   }
   return last();
 }

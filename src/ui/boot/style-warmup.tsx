@@ -32,6 +32,7 @@ import { addButtonSx } from '../catalog/catalog-screen';
 import { ACTIVE_ACCENT, ARCHIVE_BUTTON_SX, CARD_ACTION_SX } from '../catalog/item-card';
 import { PulseHeader } from '../catalog/pulse-header';
 import { appStyleCache } from '../theme/emotion-cache';
+import { yieldToMain } from '../../core/yield-to-main';
 import { AdaptiveSearchField } from '../widgets/adaptive-search-field';
 import { FilterPill } from '../widgets/filter-pill';
 import { TopIconButton } from '../widgets/top-icon-button';
@@ -103,15 +104,13 @@ const PIECES: readonly (() => ReactNode)[] = [
   ),
 ];
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /** Renders each piece in a task of its own; never throws (a warm-up that fails only leaves the first commit as it was). */
 export async function warmUpStyles(theme: Theme): Promise<void> {
   if (typeof document === 'undefined') return;
   const root = createRoot(document.createElement('div'));
   try {
     for (const piece of PIECES) {
-      await nextTask();
+      await yieldToMain();
       flushSync(() =>
         root.render(
           <CacheProvider value={appStyleCache}>
@@ -127,5 +126,5 @@ export async function warmUpStyles(theme: Theme): Promise<void> {
   } finally {
     root.unmount();
   }
-  await nextTask();
+  await yieldToMain();
 }
