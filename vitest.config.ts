@@ -56,7 +56,9 @@ export default defineConfig({
           globalSetup: ['src/data/recognition/__test__/fake-recognition-server.ts'],
           // Element paths handed to Playwright must not count <body>'s passing children.
           setupFiles: ['src/ui/__test__/stable-body-ids.ts'],
-          testTimeout: 30_000,
+          // The same budget as the end-to-end flows: this project runs beside
+          // them, and typing through the browser slows tenfold on a loaded machine.
+          testTimeout: 60_000,
           browser: {
             enabled: true,
             headless: true,

@@ -74,7 +74,7 @@ describe('categories in manage mode', () => {
   const closed = () => waitFor(() => !document.querySelector('[data-testid="name_prompt"]'), 'prompt closed');
   const add = async () => userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="cat_add"]'), 'add'));
 
-  it('a blank name and a repeat close the prompt and change nothing; a taken rename asks again, saying why', async () => {
+  it('a blank name and a repeat close the prompt and change nothing', async () => {
     opened = await openPicker('/categories', { categories: ['Garage stuff', 'Refrigerator'] }, russianLocale);
     await row('Garage stuff');
     for (const typed of ['   ', ' garage STUFF']) {
@@ -84,6 +84,10 @@ describe('categories in manage mode', () => {
       await closed();
     }
     expect(await opened.db.getSetting('categories')).toBe('["Garage stuff","Refrigerator"]');
+  });
+
+  it('a taken rename asks again, saying why; a case-only change of its own name is taken', async () => {
+    opened = await openPicker('/categories', { categories: ['Garage stuff', 'Refrigerator'] }, russianLocale);
     // Renaming onto another category is refused by the repository; the prompt comes back with the name kept.
     await userEvent.click((await row('Refrigerator')).querySelector<HTMLElement>('[data-testid="cat_rename"]')!);
     await userEvent.clear(await prompt());

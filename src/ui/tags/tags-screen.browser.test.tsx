@@ -56,7 +56,7 @@ describe('tags in manage mode', () => {
   const save = async () => userEvent.click(await waitFor(() => document.querySelector<HTMLElement>('[data-testid="name_prompt_save"]'), 'save'));
   const closed = () => waitFor(() => !document.querySelector('[data-testid="name_prompt"]'), 'prompt closed');
 
-  it('a blank name and a repeat in another case close the prompt and change nothing; a taken rename asks again, saying why', async () => {
+  it('a blank name and a repeat in another case close the prompt and change nothing', async () => {
     opened = await openPicker('/tags', { tags: ['Gift', 'Гараж'] });
     await row('Gift');
     for (const typed of ['', ' гАРАЖ ']) {
@@ -66,6 +66,10 @@ describe('tags in manage mode', () => {
       await closed();
     }
     expect(await opened.db.getSetting('tags')).toBe('["Gift","Гараж"]');
+  });
+
+  it('a taken rename asks again, saying why, and cancel changes nothing', async () => {
+    opened = await openPicker('/tags', { tags: ['Gift', 'Гараж'] });
     await userEvent.click((await row('Gift')).querySelector<HTMLElement>('[data-testid="tag_rename"]')!);
     await userEvent.clear(await prompt());
     await userEvent.type(await prompt(), 'гараж');
