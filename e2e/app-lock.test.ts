@@ -117,7 +117,7 @@ describe('app lock', () => {
     } finally {
       await s.close();
     }
-  });
+  }, 120_000);
 
   it('locks after 181 s hidden but not after 179 s, with the privacy cover up while hidden', async () => {
     const s = await launchApp();

@@ -142,7 +142,9 @@ describe('recognition against the service over HTTPS', () => {
     expect(JSON.parse(post.body)).toMatchObject({ model: 'qwen3-vl', num_ctx: 25000, options: { num_ctx: 25000 } });
     const image = dataUrlOf(post);
     expect(image.mime).toBe(mime);
-    expect(image.bytes).toEqual(bytes);
+    // Byte by byte rather than toEqual, which takes seconds over a megabyte.
+    expect(image.bytes.length).toBe(bytes.length);
+    expect(image.bytes.findIndex((b, i) => b !== bytes[i])).toBe(-1);
   });
 
   it('shrinks a square photo by its width, and gives up on the worker at its limit', async () => {
